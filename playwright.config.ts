@@ -1,0 +1,57 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Browsers are never downloaded: the tests drive the Chromium found on PATH or in CHROME_PATH.
+const chromium = process.env.CHROME_PATH || execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
+
+const servicePort = 8790;
+const appPort = 5180;
+const service = `http://127.0.0.1:${servicePort}`;
+export const adminPassword = 'e2e-admin';
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: 'npm run server',
+      url: `${service}/`,
+      env: {
+        PORT: String(servicePort),
+        DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvio-e2e-')),
+        ADMIN_PASSWORD: adminPassword,
+        APP_ORIGIN: `http://127.0.0.1:${appPort}`,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      env: {
+        VITE_FINANCE_URL: `${service}/TravelExpense.asmx`,
+        VITE_SIGNON_URL: `${service}/kivo_sso.asmx`,
+        VITE_UPDATE_URL: `${service}/update`,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Address of the finance web service (TravelExpense.asmx). */
+  readonly VITE_FINANCE_URL?: string;
+  /** Address of the sign-on web service (kivo_sso.asmx). */
+  readonly VITE_SIGNON_URL?: string;
+  /** Folder that holds the update packages Zelvio.apk and Zelvio.plist. */
+  readonly VITE_UPDATE_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
