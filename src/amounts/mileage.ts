@@ -1,0 +1,59 @@
+import { ExactAdd, ExactMultiply } from './exact';
+import { NumberText, isEmptyLike, readPrefix, readWholeText, type AmountValue } from './readings';
+
+/** The one organisation whose salespersons are paid a second rate beyond the first 100 units. */
+const TIERED_ORG = 'TW01';
+const TIER_LIMIT = 100;
+
+const isTiered = (orgCode: unknown, distance: number, travelType: unknown): boolean =>
+  orgCode === TIERED_ORG && distance > TIER_LIMIT && travelType === 1;
+
+// A setting appears in the formula as stored: a text as is (5.50 stays 5.50), empty as null.
+const settingText = (value: AmountValue): string =>
+  typeof value === 'string' ? value : value == null ? 'null' : NumberText(value);
+
+/**
+ * The amount of a mileage receipt (distance times rate, plus parking and toll; not rounded) and
+ * the formula text that shows how the distance part was reached.
+ */
+export function MileageAmount(
+  distance: AmountValue,
+  parking: AmountValue,
+  toll: AmountValue,
+  rate: AmountValue,
+  orgCode: unknown,
+  rateAbove100: AmountValue,
+  rateUpTo100: AmountValue,
+  travelType: unknown,
+): { amount: number; formula: string } {
+  const read = (value: AmountValue) => (isEmptyLike(value) ? 0 : readPrefix(value));
+  const d = read(distance);
+  const r = readPrefix(rate);
+  let base = ExactMultiply(d, r);
+  let formula = `${NumberText(d)}*${NumberText(r)}=${NumberText(base)}`;
+  if (isTiered(orgCode, d, travelType)) {
+    // Plain double arithmetic on purpose: the stored formulas and amounts were reached this way.
+    base = TIER_LIMIT * readWholeText(rateUpTo100) + (d - TIER_LIMIT) * readWholeText(rateAbove100);
+    formula =
+      `(${TIER_LIMIT}*${settingText(rateUpTo100)})+(${NumberText(d)}-${TIER_LIMIT})*` +
+      `${settingText(rateAbove100)}=${NumberText(base)}`;
+  }
+  return { amount: ExactAdd(ExactAdd(base, read(parking)), read(toll)), formula };
+}
+
+/**
+ * The rate to hand to `MileageAmount`: the base rate outside the tiered organisation; inside
+ * it the rate up to 100, except for a salesperson's distance beyond 100 (or unreadable).
+ */
+export function setSettingMileRage<T>(
+  baseRate: T,
+  orgCode: unknown,
+  distance: AmountValue,
+  travelType: unknown,
+  rateUpTo100: T,
+  rateAbove100: T,
+): T {
+  if (orgCode !== TIERED_ORG) return baseRate;
+  if (readWholeText(distance) <= TIER_LIMIT) return rateUpTo100;
+  return travelType === 1 ? rateAbove100 : rateUpTo100;
+}
