@@ -1,0 +1,130 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Failure, failureText } from '../shell/failure';
+import { facility } from './facility';
+
+/** A running download: `done` settles when it ends; `abort` stops it, and `done` then rejects. */
+export interface Download {
+  done: Promise<void>;
+  abort(): void;
+}
+
+/** Bytes received so far and the whole length; the length is 0 when the server does not state it. */
+export type DownloadProgress = (loaded: number, total: number) => void;
+
+/** The device's external storage, its folders, and downloading a file into it. */
+export interface DownloadFacility {
+  externalStorageRoot(): Promise<string>;
+  ensureFolder(root: string, name: string): Promise<string>;
+  startDownload(url: string, path: string, onProgress: DownloadProgress): Download;
+}
+
+const abortedText = 'Download aborted';
+const noStorageText = 'External storage is unavailable in a browser';
+
+const joinPath = (folder: string, name: string): string => `${folder.replace(/\/+$/, '')}/${name}`;
+const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1) || 'download';
+
+/** Browser: no external storage, but the download itself is real and ends as a saved file. */
+const webDownload: DownloadFacility = {
+  async externalStorageRoot() {
+    throw new Failure(noStorageText);
+  },
+  async ensureFolder() {
+    throw new Failure(noStorageText);
+  },
+  startDownload(url, path, onProgress) {
+    const controller = new AbortController();
+    const done = (async () => {
+      try {
+        const response = await fetch(url, { signal: controller.signal });
+        if (!response.ok || !response.body) throw new Failure(`Download failed: HTTP ${response.status}`);
+        const total = Number(response.headers.get('content-length')) || 0;
+        const reader = response.body.getReader();
+        const chunks: Uint8Array<ArrayBuffer>[] = [];
+        let loaded = 0;
+        for (;;) {
+          const { done: finished, value } = await reader.read();
+          if (finished) break;
+          chunks.push(value);
+          loaded += value.byteLength;
+          onProgress(loaded, total);
+        }
+        saveFile(new Blob(chunks), fileName(path));
+      } catch (e) {
+        if (controller.signal.aborted) throw new Failure(abortedText);
+        throw e instanceof Failure ? e : new Failure(failureText(e));
+      }
+    })();
+    return { done, abort: () => controller.abort() };
+  },
+};
+
+function saveFile(blob: Blob, name: string): void {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = name;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(link.href), 0);
+}
+
+const nativeDownload = (): DownloadFacility => ({
+  async externalStorageRoot() {
+    try {
+      return (await Filesystem.getUri({ directory: Directory.ExternalStorage, path: '' })).uri;
+    } catch (e) {
+      throw new Failure(failureText(e));
+    }
+  },
+  async ensureFolder(root, name) {
+    const path = joinPath(root, name);
+    try {
+      await Filesystem.mkdir({ path, recursive: true });
+    } catch (e) {
+      // An existing folder is used as it is; anything else at that path is a failure.
+      const existing = await Filesystem.stat({ path }).catch(() => null);
+      if (existing?.type !== 'directory') throw new Failure(failureText(e));
+    }
+    return path;
+  },
+  startDownload(url, path, onProgress) {
+    // The transfer plugin cannot cancel a running download: an abort ends `done` at once and
+    // ignores whatever the transfer reports afterwards.
+    let aborted = false;
+    let rejectAbort: (e: Failure) => void = () => undefined;
+    const abortSignal = new Promise<never>((_, reject) => (rejectAbort = reject));
+    const listening = FileTransfer.addListener('progress', (status) => {
+      if (!aborted && status.type === 'download' && status.url === url)
+        onProgress(status.bytes, status.lengthComputable ? status.contentLength : 0);
+    });
+    const transfer = (async () => {
+      try {
+        await FileTransfer.downloadFile({ url, path, progress: true });
+      } catch (e) {
+        throw new Failure(failureText(e));
+      } finally {
+        void listening.then((handle) => handle.remove());
+      }
+    })();
+    return {
+      done: Promise.race([transfer, abortSignal]),
+      abort() {
+        if (aborted) return;
+        aborted = true;
+        rejectAbort(new Failure(abortedText));
+      },
+    };
+  },
+});
+
+const holder = facility<DownloadFacility>(webDownload, nativeDownload);
+
+export const externalStorageRoot = (): Promise<string> => holder.get().externalStorageRoot();
+export const ensureFolder = (root: string, name: string): Promise<string> => holder.get().ensureFolder(root, name);
+export const startDownload = (url: string, path: string, onProgress: DownloadProgress): Download =>
+  holder.get().startDownload(url, path, onProgress);
+export const replaceDownloadFacility = holder.replace;

@@ -1,0 +1,71 @@
+import { computed, reactive, readonly, type Ref } from 'vue';
+import { setItem } from '../platform/keyValue';
+
+/** The names by which pages are reached. */
+export type RouteName = 'mainMeun' | 'receiptmain' | 'ReceiptsList' | 'Login';
+
+/** A filter menu entry: the key handed to pages as `tab`, and its text. */
+export interface FilterItem {
+  key: number;
+  text: string;
+}
+
+export const filterItems: readonly FilterItem[] = [
+  { key: 1, text: 'Show All' },
+  { key: 0, text: 'Show Not Uploaded Data' },
+];
+
+interface FrameState {
+  showFilter: boolean;
+  backBtn: boolean;
+  backPath: RouteName | null;
+  filterTab: number;
+}
+
+const initialState = (): FrameState => ({ showFilter: false, backBtn: false, backPath: null, filterTab: 1 });
+
+// One frame per run: it outlives the pages and is never stored.
+const state = reactive<FrameState>(initialState());
+
+/** The frame's state as the header draws it. */
+export const frameState: Readonly<FrameState> = readonly(state);
+
+export function setFilter(on: boolean): void {
+  state.showFilter = on;
+}
+
+export function setBackBtn(on: boolean): void {
+  state.backBtn = on;
+}
+
+export function setBackBtnPath(name: RouteName | null): void {
+  state.backPath = name;
+}
+
+/** Chooses a filter entry; the checked entry chosen again changes nothing. Tells whether the key changed. */
+export function chooseFilter(key: number): boolean {
+  if (state.filterTab === key) return false;
+  state.filterTab = key;
+  return true;
+}
+
+/**
+ * Creates the frame for this run: every run starts with the version check wanted and the filter on "Show All".
+ * Runs before any page exists, so the main menu always finds `isUpdate` = "true" at the start of a run.
+ */
+export async function openFrame(): Promise<void> {
+  Object.assign(state, initialState());
+  await setItem('isUpdate', 'true');
+}
+
+const tab = computed(() => state.filterTab);
+
+/** What a page uses to talk to the frame: its three signals, and the filter key as `tab`. */
+export function useFrame(): {
+  showFilter: (on: boolean) => void;
+  showBackBtn: (on: boolean) => void;
+  setBackPath: (name: RouteName | null) => void;
+  tab: Readonly<Ref<number>>;
+} {
+  return { showFilter: setFilter, showBackBtn: setBackBtn, setBackPath: setBackBtnPath, tab };
+}
