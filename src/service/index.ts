@@ -1,0 +1,13 @@
+export { ServicePost, OFFLINE_TEXT } from './client';
+export {
+  serviceAddresses,
+  replaceServiceAddresses,
+  financeOperation,
+  signOnOperation,
+  assertSecureAddress,
+  SERVICE_TIMEOUT_SECONDS,
+  SAVE_TIMEOUT_SECONDS,
+  type ServiceAddresses,
+  type FinanceOperationName,
+  type SignOnOperationName,
+} from './addresses';
