@@ -1,0 +1,43 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { Failure, failureText } from '../shell/failure';
+import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
+
+// Statements that give rows go through query; all others through run, outside the plugin's own
+// transactions, because the runners write BEGIN and COMMIT themselves.
+const GIVES_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES)\b/i;
+
+const asFailure = (error: unknown) => new Failure(failureText(error));
+
+/** The phone's SQLite, in the platform's default database folder, without encryption. */
+const nativeDriver: DatabaseDriver = {
+  async open(name) {
+    const sqlite = new SQLiteConnection(CapacitorSQLite);
+    // The plugin names its files itself from the name without ".db".
+    const base = name.replace(/\.db$/, '');
+    try {
+      const existing = (await sqlite.isConnection(base, false)).result;
+      const connection = existing ? await sqlite.retrieveConnection(base, false) : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
+      await connection.open();
+      return {
+        async run(sql, params) {
+          try {
+            if (GIVES_ROWS.test(sql)) return ((await connection.query(sql, [...params])).values ?? []) as Row[];
+            await connection.run(sql, [...params], false);
+            return [];
+          } catch (error) {
+            throw asFailure(error);
+          }
+        },
+        async close() {
+          await sqlite.closeConnection(base, false);
+        },
+      };
+    } catch (error) {
+      throw asFailure(error);
+    }
+  },
+};
+
+export function useNativeDatabase(): void {
+  installDatabaseDriver(nativeDriver);
+}

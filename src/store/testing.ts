@@ -1,0 +1,33 @@
+import { replaceAlertFacility } from '../platform/alert';
+import { replaceDevLogFacility } from '../platform/devLog';
+import { DB_NAME, installDatabaseDriver, type DatabaseConnection } from './driver';
+import { nodeDatabaseDriver } from './nodeDriver';
+
+/**
+ * Installs a fresh, empty SQLite (the WebAssembly build under Node) for the next runner calls.
+ * `seed`, when given, runs first on the raw file, before the schema step has touched it
+ * (an older database, say).
+ */
+export async function prepareDatabase(seed?: (raw: DatabaseConnection) => Promise<void>): Promise<void> {
+  const driver = nodeDatabaseDriver();
+  if (seed) {
+    const raw = await driver.open(DB_NAME);
+    await seed(raw);
+    await raw.close();
+  }
+  installDatabaseDriver(driver);
+}
+
+/** From now on the texts of plain alerts are collected in the returned list instead of shown. */
+export function recordAlerts(): string[] {
+  const texts: string[] = [];
+  replaceAlertFacility({ show: async (text) => void texts.push(text) });
+  return texts;
+}
+
+/** From now on diagnostic lines are collected in the returned list. */
+export function recordDevLog(): string[] {
+  const lines: string[] = [];
+  replaceDevLogFacility({ write: (line) => void lines.push(line) });
+  return lines;
+}
