@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_SIGNON_URL?: string;
   /** Folder that holds the update packages Zelvio.apk and Zelvio.plist. */
   readonly VITE_UPDATE_URL?: string;
+  /** The app's version number, the package's, put in by the Vite configuration. */
+  readonly VITE_APP_VERSION?: string;
 }
 
 interface ImportMeta {

@@ -1,4 +1,4 @@
-import { computed, reactive, readonly, type Ref } from 'vue';
+import { computed, reactive, readonly, ref, type Ref } from 'vue';
 import { setItem } from '../platform/keyValue';
 
 /** The names by which pages are reached. */
@@ -56,6 +56,15 @@ export function chooseFilter(key: number): boolean {
 export async function openFrame(): Promise<void> {
   Object.assign(state, initialState());
   await setItem('isUpdate', 'true');
+}
+
+const storageNotice = ref<string | null>(null);
+
+/** A start-up notice from the browser's storage (for instance that it cannot keep the data); none when null. */
+export const frameNotice: Readonly<Ref<string | null>> = readonly(storageNotice);
+
+export function showStorageNotice(text: string | null): void {
+  storageNotice.value = text;
 }
 
 const tab = computed(() => state.filterTab);

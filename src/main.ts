@@ -1,0 +1,12 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import App from './App.vue';
+import { createAppRouter, startApp } from './shell/start';
+
+const router = createAppRouter();
+void startApp(App, router, '#app');

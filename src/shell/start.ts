@@ -1,0 +1,26 @@
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createApp, type Component } from 'vue';
+import { platformReady } from '../platform/ready';
+import { isNative } from '../platform/facility';
+import { openFrame, showStorageNotice } from './frame';
+import { routes } from './routes';
+
+/** The route table, built as soon as the app's code is loaded. */
+export const createAppRouter = () => createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+
+/**
+ * Starts the app on the platform's ready signal: the frame is opened (writing `isUpdate`) before any page
+ * exists, then the page of the current route is shown once the router has resolved it.
+ */
+export async function startApp(root: Component, router: ReturnType<typeof createAppRouter>, selector: string): Promise<void> {
+  await platformReady();
+  await openFrame();
+  const app = createApp(root).use(IonicVue).use(router);
+  await router.isReady();
+  app.mount(selector);
+  if (!isNative()) showStorageNotice(await checkWebStorage());
+}
+
+// TODO(store): replace with `checkWebStorage` from '../store' once the store exports it.
+const checkWebStorage = async (): Promise<string | null> => null;
