@@ -1,0 +1,82 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import { Type, type Static } from 'typebox';
+import { adminGuard } from './admin';
+import type { ServerOptions } from './config';
+import { openDatabase } from './db';
+import { refusal } from './envelope';
+import { FINANCE, financeRoutes, type Published } from './finance';
+import { LoginLimiter } from './loginLimiter';
+import { signOnRoutes } from './signOn';
+import { updateRoutes } from './updates';
+
+export type AppOptions = ServerOptions & {
+  /** Where the request log goes; standard output when absent. */
+  logStream?: Writable;
+};
+
+const VersionBody = Type.Object({ Version: Type.String({ minLength: 1 }) });
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const db = await openDatabase(options.dataDir, options.demoPassword);
+  const app = Fastify({
+    bodyLimit: options.bodyLimit,
+    // Only method, address and status are logged: never bodies or headers, which carry
+    // passwords and photos.
+    logger: {
+      level: 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
+    },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, { origin: options.appOrigins, methods: ['GET', 'POST'] });
+
+  const published: Published = { version: options.version };
+  const isAdmin = adminGuard(options.adminPassword, new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refusal('Internal Server Error'));
+    }
+    const text =
+      status === 413
+        ? `The request body is larger than the service accepts (${options.bodyLimit} bytes).`
+        : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'The request body is not valid JSON.'
+          : error.message;
+    return reply.code(status).send(refusal(text));
+  });
+
+  financeRoutes(app, db, published);
+  signOnRoutes(app, db, options);
+  updateRoutes(app, options.updateDir);
+
+  app.post(`${FINANCE}/*`, async (request, reply) =>
+    reply.code(404).send(refusal(`Unknown operation: ${request.url.slice(FINANCE.length + 1)}`)),
+  );
+  app.post('/kivo_sso.asmx/*', async (request, reply) =>
+    reply.code(404).send(refusal(`Unknown operation: ${request.url.slice('/kivo_sso.asmx/'.length)}`)),
+  );
+
+  app.post<{ Body: Static<typeof VersionBody> }>('/admin/version', { schema: { body: VersionBody } }, async (request, reply) => {
+    if (!isAdmin(request, reply)) return reply;
+    published.version = request.body.Version;
+    request.log.info({ version: published.version }, 'published version changed');
+    return { Version: published.version };
+  });
+
+  app.get('/', async (request, reply) => {
+    if (!isAdmin(request, reply)) return reply;
+    return reply.type('text/html; charset=utf-8').send('<!doctype html><title>Zelvio claims</title><h1>Received claims</h1>');
+  });
+
+  return app;
+}

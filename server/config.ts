@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+export type ServerOptions = {
+  dataDir: string;
+  /** Password of every seeded account; a demo value unless set. */
+  demoPassword: string;
+  /** Password of the claims page and the administrator calls (user "admin"). */
+  adminPassword: string;
+  /** Origins allowed to call the service from a browser. */
+  appOrigins: string[];
+  /** The app version the finance service publishes. */
+  version: string;
+  updateDir: string;
+  bodyLimit: number;
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+};
+
+export type ListenOptions = { port: number; host: string };
+
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:5180',
+  'http://localhost:5180',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+const MiB = 1024 * 1024;
+
+function wholeNumber(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return value;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & ListenOptions {
+  return {
+    port: wholeNumber(env.PORT, 8787, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || resolve(repoRoot, '.data/server')),
+    demoPassword: env.DEMO_PASSWORD || 'demo-pass',
+    adminPassword: env.ADMIN_PASSWORD || 'admin-pass',
+    appOrigins: env.APP_ORIGIN ? env.APP_ORIGIN.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_ORIGINS,
+    version: env.VERSION || '1.0.0',
+    updateDir: resolve(env.UPDATE_DIR || resolve(repoRoot, 'server/update')),
+    bodyLimit: wholeNumber(env.BODY_LIMIT, 256 * MiB, 'BODY_LIMIT'),
+    loginMaxFailures: wholeNumber(env.LOGIN_MAX_FAILURES, 5, 'LOGIN_MAX_FAILURES'),
+    loginLockSeconds: wholeNumber(env.LOGIN_LOCK_SECONDS, 900, 'LOGIN_LOCK_SECONDS'),
+  };
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { logEvent, type Db } from './db';
+import { refusal } from './envelope';
+import { LoginLimiter } from './loginLimiter';
+import { decoyHash, verifyPassword } from './passwords';
+import { findUser } from './users';
+
+const SignOnBody = Type.Object({ id: Type.String(), pwd: Type.String() });
+
+export type SignOnOptions = { loginMaxFailures: number; loginLockSeconds: number };
+
+export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOptions): void {
+  const limiter = new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000);
+
+  app.post<{ Body: Static<typeof SignOnBody> }>(
+    '/kivo_sso.asmx/ValidateKivoLogin',
+    { schema: { body: SignOnBody }, attachValidation: true },
+    async (request) => {
+      if (request.validationError) return refusal('The sign-on call needs the texts id and pwd.');
+      const email = request.body.id.trim();
+      const account = `account:${email.toLowerCase()}`;
+      const keys = [`address:${request.ip}`, account];
+      const locked = limiter.lockedFor(keys);
+      // Refused before the password is looked at, so a lock cannot be used to test passwords.
+      if (locked > 0) {
+        return refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(locked / 60_000)} minutes.`);
+      }
+      const user = findUser(db, email);
+      const matches = await verifyPassword(request.body.pwd, user?.password_hash ?? (await decoyHash()));
+      if (user && matches) {
+        limiter.succeed([account]);
+        logEvent(db, 'sign-in', 'signed in', user.id);
+        return { d: true };
+      }
+      limiter.fail(keys);
+      logEvent(db, 'sign-in refused', `refused for ${email}`, user?.id);
+      return { d: false };
+    },
+  );
+}
