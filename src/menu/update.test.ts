@@ -1,0 +1,353 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { replaceAppInfoFacility, type PlatformName } from '../platform/appInfo';
+import { replaceDownloadFacility, type DownloadFacility, type DownloadProgress } from '../platform/download';
+import { replaceInstallerFacility } from '../platform/installer';
+import { getItem, setItem } from '../platform/keyValue';
+import { replaceSystemBrowserFacility } from '../platform/systemBrowser';
+import { replaceServiceAddresses, serviceAddresses } from '../service';
+import { Failure } from '../shell/failure';
+import { menuTexts } from './menuTexts';
+import { forgetSignedInUser } from './session';
+import { createUpdater, initialUpdateState, PACKAGE_TYPE, progressLabel, type UpdateState } from './update';
+
+const ROOT = 'file:///storage/emulated/0';
+const UPDATE_ADDRESS = 'http://127.0.0.1:9/update';
+
+/** A download facility whose every step the test settles by hand. */
+function scriptedDownload() {
+  const log = {
+    folders: [] as [string, string][],
+    downloads: [] as { url: string; path: string }[],
+    aborts: 0,
+  };
+  let rootStep = deferred<string>();
+  let folderStep = deferred<string>();
+  let transfer = deferred<void>();
+  let progress: DownloadProgress = () => undefined;
+  const facility: DownloadFacility = {
+    externalStorageRoot: () => rootStep.promise,
+    ensureFolder(root, name) {
+      log.folders.push([root, name]);
+      return folderStep.promise;
+    },
+    startDownload(url, path, onProgress) {
+      log.downloads.push({ url, path });
+      progress = onProgress;
+      return {
+        done: transfer.promise,
+        abort() {
+          log.aborts++;
+          transfer.reject(new Failure('Download aborted'));
+        },
+      };
+    },
+  };
+  return {
+    log,
+    facility,
+    root: (value: string | Error) => settle(rootStep, value),
+    folder: (value: string | Error) => settle(folderStep, value),
+    progress: (loaded: number, total: number) => progress(loaded, total),
+    finish: () => transfer.resolve(),
+    fail: () => transfer.reject(new Failure('HTTP 404')),
+    reset() {
+      rootStep = deferred();
+      folderStep = deferred();
+      transfer = deferred();
+    },
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function settle(step: ReturnType<typeof deferred<string>>, value: string | Error): void {
+  if (value instanceof Error) step.reject(value);
+  else step.resolve(value);
+}
+
+/** Lets every settled promise run its continuations. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let undo: (() => void)[] = [];
+let installerCalls: [string, string][];
+let installerOpens: boolean;
+let browserCalls: string[];
+let download: ReturnType<typeof scriptedDownload>;
+let platform: PlatformName;
+
+beforeEach(async () => {
+  installerCalls = [];
+  installerOpens = true;
+  browserCalls = [];
+  platform = 'android';
+  download = scriptedDownload();
+  undo = [
+    replaceAppInfoFacility({ version: async () => '1.0.0', platform: () => platform }),
+    replaceDownloadFacility(download.facility),
+    replaceInstallerFacility({
+      async open(path, type) {
+        installerCalls.push([path, type]);
+        return installerOpens;
+      },
+    }),
+    replaceSystemBrowserFacility({
+      async open(url) {
+        browserCalls.push(url);
+      },
+    }),
+  ];
+  const addresses = serviceAddresses();
+  replaceServiceAddresses({ update: UPDATE_ADDRESS });
+  undo.push(() => replaceServiceAddresses(addresses));
+  await setItem('isUpdate', 'true');
+  await setItem('userId', '7');
+  await setItem('tempCurr', 'USD');
+  await setItem('tempRate', '31.5');
+});
+
+afterEach(() => {
+  undo.reverse().forEach((u) => u());
+});
+
+function updater(visitOpen = () => true) {
+  const state = reactive<UpdateState & { signedIn: boolean }>({ ...initialUpdateState(), signedIn: true });
+  const ops = createUpdater({
+    state,
+    isVisitOpen: visitOpen,
+    async signOut() {
+      await forgetSignedInUser();
+      state.signedIn = false;
+    },
+  });
+  return { state, ...ops };
+}
+
+/** Shows the offer, then taps "Update". */
+async function startUpdate() {
+  const u = updater();
+  await u.CheckUpdate('2.0.0');
+  void u.UpdateApp();
+  await flush();
+  return u;
+}
+
+const view = (state: UpdateState) => ({
+  shown: state.dialog.shown,
+  busy: state.busy,
+  mode: state.dialog.mode,
+  headline: state.dialog.headline,
+});
+
+const offer = (headline: string) => ({ shown: true, busy: true, mode: 'update', headline });
+
+describe('CheckUpdate', () => {
+  it.each([
+    ['the same version', '1.0.0', false],
+    ['a newer version', '1.0.1', true],
+    ['an older version', '0.9.9', true],
+    ['the same version written differently', '1.0', true],
+  ])('%s: offer %s', async (_case, server, offered) => {
+    const u = updater();
+    await u.CheckUpdate(server);
+    expect(u.state.appVersionText).toBe('1.0.0');
+    expect(view(u.state)).toEqual(offered ? offer(menuTexts.newVersion) : { shown: false, busy: false, mode: 'update', headline: '' });
+  });
+
+  it('makes no offer once the check was postponed, but still tells the installed version', async () => {
+    await setItem('isUpdate', 'false');
+    const u = updater();
+    await u.CheckUpdate('2.0.0');
+    expect(u.state.appVersionText).toBe('1.0.0');
+    expect(u.state.dialog.shown).toBe(false);
+  });
+
+  it('shows nothing when the menu was left before the answer', async () => {
+    const u = updater(() => false);
+    await u.CheckUpdate('2.0.0');
+    expect(view(u.state)).toEqual({ shown: false, busy: false, mode: 'update', headline: '' });
+    expect(u.state.appVersionText).toBe('');
+  });
+});
+
+describe('Later', () => {
+  it('closes the offer, lifts the overlay and postpones the check for this run', async () => {
+    const u = updater();
+    await u.CheckUpdate('2.0.0');
+    await u.UpdateAppLater();
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+    expect(await getItem('isUpdate')).toBe('false');
+    expect(await getItem('userId')).toBe('7');
+  });
+});
+
+describe('Update on Android', () => {
+  it('signs out, downloads into Zelvio/Zelvio.apk with progress, closes above 99 % and opens the installer', async () => {
+    const u = await startUpdate();
+    expect(u.state.signedIn).toBe(false);
+    expect([await getItem('userId'), await getItem('tempCurr'), await getItem('tempRate')]).toEqual([null, null, null]);
+    expect(await getItem('isUpdate')).toBe('true');
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
+    expect(u.state.dialog.progress).toBe(0);
+
+    download.root(ROOT);
+    download.folder(`${ROOT}/Zelvio`);
+    await flush();
+    expect(download.log.folders).toEqual([[ROOT, 'Zelvio']]);
+    expect(download.log.downloads).toEqual([{ url: `${UPDATE_ADDRESS}/Zelvio.apk`, path: `${ROOT}/Zelvio/Zelvio.apk` }]);
+
+    download.progress(374, 1000);
+    expect(progressLabel(u.state.dialog.progress!)).toBe('37%');
+    download.progress(990, 1000);
+    expect(view(u.state)).toMatchObject({ shown: true, busy: true });
+    download.progress(995, 1000);
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+
+    download.finish();
+    await flush();
+    expect(installerCalls).toEqual([[`${ROOT}/Zelvio/Zelvio.apk`, PACKAGE_TYPE]]);
+    expect(view(u.state)).toEqual({ shown: false, busy: false, mode: 'updatingAndroid', headline: menuTexts.updateCompleted });
+  });
+
+  it('uses a folder path given with a trailing slash without doubling it', async () => {
+    await startUpdate();
+    download.root(ROOT);
+    download.folder(`${ROOT}/Zelvio/`);
+    await flush();
+    expect(download.log.downloads[0].path).toBe(`${ROOT}/Zelvio/Zelvio.apk`);
+  });
+
+  it.each([
+    ['the download fails', () => download.fail()],
+    [
+      'the installer cannot be opened',
+      () => {
+        installerOpens = false;
+        download.progress(1000, 1000);
+        download.finish();
+      },
+    ],
+  ])('shows the failure offer when %s, and the user stays signed out', async (_case, end) => {
+    const u = await startUpdate();
+    download.root(ROOT);
+    download.folder(`${ROOT}/Zelvio`);
+    await flush();
+    end();
+    await flush();
+    expect(view(u.state)).toEqual(offer(menuTexts.updateFailed));
+    expect(u.state.signedIn).toBe(false);
+    expect(await getItem('userId')).toBeNull();
+  });
+
+  it('Cancel aborts the transfer and closes the dialog; the aborted transfer brings the failure offer', async () => {
+    const u = await startUpdate();
+    download.root(ROOT);
+    download.folder(`${ROOT}/Zelvio`);
+    await flush();
+    download.progress(200, 1000);
+
+    u.CancelDownload();
+    expect(download.log.aborts).toBe(1);
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+    await flush();
+    expect(view(u.state)).toEqual(offer(menuTexts.updateFailed));
+    expect(installerCalls).toEqual([]);
+
+    // "Update" on the failure offer starts the whole update again.
+    download.reset();
+    void u.UpdateApp();
+    await flush();
+    download.root(ROOT);
+    download.folder(`${ROOT}/Zelvio`);
+    await flush();
+    expect(download.log.downloads).toHaveLength(2);
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
+    expect(u.state.dialog.progress).toBe(0);
+  });
+
+  it('stays at 0 % when the storage root cannot be reached, until Cancel', async () => {
+    const u = await startUpdate();
+    download.root(new Failure('no storage'));
+    await flush();
+    expect(download.log.folders).toEqual([]);
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
+    expect(u.state.dialog.progress).toBe(0);
+    u.CancelDownload();
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+  });
+
+  it('tells of a folder that cannot be made in the downloading dialog', async () => {
+    const u = await startUpdate();
+    download.root(ROOT);
+    download.folder(new Failure('read-only'));
+    await flush();
+    expect(download.log.downloads).toEqual([]);
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.folderFailed });
+  });
+
+  it('starts no download when Cancel came before the folder was ready', async () => {
+    const u = await startUpdate();
+    download.root(ROOT);
+    await flush();
+    u.CancelDownload();
+    download.folder(`${ROOT}/Zelvio`);
+    await flush();
+    expect(download.log.downloads).toEqual([]);
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+  });
+
+  it('without a stated length shows an indeterminate bar and closes when the download is done', async () => {
+    const u = await startUpdate();
+    download.root(ROOT);
+    download.folder(`${ROOT}/Zelvio`);
+    await flush();
+    download.progress(5000, 0);
+    expect(u.state.dialog.progress).toBeNull();
+    expect(view(u.state)).toMatchObject({ shown: true, busy: true });
+    download.finish();
+    await flush();
+    expect(installerCalls).toHaveLength(1);
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false, headline: menuTexts.updateCompleted });
+  });
+});
+
+describe('Update elsewhere', () => {
+  it('on iOS opens the install address and keeps "Updating.." with Cancel over the busy menu', async () => {
+    platform = 'ios';
+    const u = await startUpdate();
+    expect(browserCalls).toEqual([`itms-services://?action=download-manifest&url=${UPDATE_ADDRESS}/Zelvio.plist`]);
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updating', headline: menuTexts.updating });
+    expect(await getItem('userId')).toBeNull();
+    u.CancelDownload();
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+  });
+
+  it('on the web signs out and starts no download', async () => {
+    platform = 'web';
+    const u = await startUpdate();
+    expect(u.state.signedIn).toBe(false);
+    expect(await getItem('userId')).toBeNull();
+    expect(download.log.folders).toEqual([]);
+    expect(browserCalls).toEqual([]);
+  });
+});
+
+describe('progressLabel', () => {
+  it.each([
+    [0, '0%'],
+    [37.4, '37%'],
+    [37.5, '38%'],
+    [99.49, '99%'],
+    [100, '100%'],
+  ])('%d gives %s', (progress, label) => {
+    expect(progressLabel(progress)).toBe(label);
+  });
+});

@@ -1,0 +1,198 @@
+import { appVersion, platformName } from '../platform/appInfo';
+import { ensureFolder, externalStorageRoot, startDownload } from '../platform/download';
+import { openInstaller } from '../platform/installer';
+import { getItem, setItem } from '../platform/keyValue';
+import { openInSystemBrowser } from '../platform/systemBrowser';
+import { financeOperation, serviceAddresses, ServicePost } from '../service';
+import { Failure } from '../shell/failure';
+import { menuTexts } from './menuTexts';
+
+export const PACKAGE_FOLDER = 'Zelvio';
+export const PACKAGE_FILE = 'Zelvio.apk';
+export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const MANIFEST_FILE = 'Zelvio.plist';
+const IOS_INSTALL_PREFIX = 'itms-services://?action=download-manifest&url=';
+
+/** `update`: the offer; `updatingAndroid`: downloading with a progress bar; `updating`: handed to the system. */
+export type UpdateMode = 'update' | 'updatingAndroid' | 'updating';
+
+export interface UpdateDialog {
+  shown: boolean;
+  headline: string;
+  /** Percent downloaded; null while the server has not told the total length (the bar is then indeterminate). */
+  progress: number | null;
+  mode: UpdateMode;
+}
+
+/** The part of the main menu's state that the version check and the update change. */
+export interface UpdateState {
+  dialog: UpdateDialog;
+  /** The busy overlay over the menu; the update dialog stays usable above it. */
+  busy: boolean;
+  /** The installed version, as the About box shows it; empty until this visit's check compares versions. */
+  appVersionText: string;
+}
+
+export const initialUpdateState = (): UpdateState => ({
+  dialog: { shown: false, headline: '', progress: 0, mode: 'update' },
+  busy: false,
+  appVersionText: '',
+});
+
+/** The progress as the bar's label shows it: rounded to a whole number, halves up, with "%". */
+export const progressLabel = (progress: number): string => `${Math.round(progress)}%`;
+
+export interface VersionAnswer {
+  Version?: unknown;
+}
+
+/** Asks the finance service for the current app version. */
+export async function GetVersionFromWS(text: string): Promise<VersionAnswer> {
+  try {
+    const answer = await ServicePost(financeOperation('TravelExpGetVersion'), { userEmail: text }, 30);
+    return (answer ?? {}) as VersionAnswer;
+  } catch {
+    throw new Failure('GetVersion Failed');
+  }
+}
+
+/** What the updater needs from the menu that owns it. */
+export interface UpdateHost {
+  /** The menu's reactive state. */
+  state: UpdateState;
+  /** False once the menu was left: a late result then shows nothing. */
+  isVisitOpen(): boolean;
+  /** Signs the user out as a confirmed logout does, without the notice. */
+  signOut(): Promise<void>;
+}
+
+const joinPath = (folder: string, file: string): string => `${folder.replace(/\/+$/, '')}/${file}`;
+
+/** On the web there is nothing to install: reloading fetches the newest version the server holds. */
+function reloadApp(): void {
+  if (typeof location !== 'undefined') location.reload();
+}
+
+export function createUpdater(host: UpdateHost) {
+  const { state } = host;
+  const dialog = state.dialog;
+  let transfer: { abort(): void } | null = null;
+  // Bumped by Cancel before the transfer has started, so the steps still under way stop quietly.
+  let attempt = 0;
+
+  function showOffer(headline: string): void {
+    dialog.headline = headline;
+    dialog.mode = 'update';
+    dialog.shown = true;
+    state.busy = true;
+  }
+
+  function hideDialog(): void {
+    dialog.shown = false;
+    state.busy = false;
+  }
+
+  /** Offers the update when the installed version differs in any way from the server's. */
+  async function CheckUpdate(serverVersion: string): Promise<void> {
+    const installed = await appVersion();
+    if (!host.isVisitOpen()) return;
+    state.appVersionText = installed;
+    if (installed === serverVersion) return;
+    const wanted = (await getItem('isUpdate')) === 'true';
+    if (wanted && host.isVisitOpen()) showOffer(menuTexts.newVersion);
+  }
+
+  /** The check of the entry sequence; every failure ends it silently. */
+  async function versionCheck(): Promise<void> {
+    let answer: VersionAnswer;
+    try {
+      answer = await GetVersionFromWS('test');
+    } catch {
+      return;
+    }
+    const version = answer.Version;
+    if (version === undefined || version === null || version === '') return;
+    await CheckUpdate(String(version));
+  }
+
+  function onProgress(loaded: number, total: number): void {
+    if (!(total > 0)) {
+      dialog.progress = null;
+      return;
+    }
+    dialog.progress = (loaded / total) * 100;
+    if (dialog.progress > 99) hideDialog();
+  }
+
+  async function downloadAndInstall(current: number): Promise<void> {
+    dialog.mode = 'updatingAndroid';
+    let root: string;
+    try {
+      root = await externalStorageRoot();
+    } catch {
+      return; // the dialog stays at 0 % until Cancel
+    }
+    if (current !== attempt) return;
+    let folder: string;
+    try {
+      folder = await ensureFolder(root, PACKAGE_FOLDER);
+    } catch {
+      dialog.headline = menuTexts.folderFailed;
+      return;
+    }
+    if (current !== attempt) return;
+
+    const path = joinPath(folder, PACKAGE_FILE);
+    const download = startDownload(`${serviceAddresses().update}/${PACKAGE_FILE}`, path, onProgress);
+    transfer = download;
+    try {
+      await download.done;
+    } catch {
+      showOffer(menuTexts.updateFailed); // an abort by Cancel included
+      return;
+    } finally {
+      transfer = null;
+    }
+    // Without a stated length no event passes 99 %; the finished download closes the dialog instead.
+    if (dialog.progress === null) hideDialog();
+
+    const opened = await openInstaller(path, PACKAGE_TYPE).catch(() => false);
+    if (opened) dialog.headline = menuTexts.updateCompleted;
+    else showOffer(menuTexts.updateFailed);
+  }
+
+  /** "Update": signs out, then downloads and installs (Android), hands over to the system (iOS) or reloads (web). */
+  async function UpdateApp(): Promise<void> {
+    const current = ++attempt;
+    await host.signOut();
+    dialog.headline = menuTexts.updating;
+    dialog.progress = 0;
+    switch (platformName()) {
+      case 'android':
+        await downloadAndInstall(current);
+        break;
+      case 'ios':
+        dialog.mode = 'updating';
+        // The system takes over; the dialog stays with Cancel whatever the browser reports.
+        await openInSystemBrowser(`${IOS_INSTALL_PREFIX}${serviceAddresses().update}/${MANIFEST_FILE}`).catch(() => undefined);
+        break;
+      default:
+        reloadApp();
+    }
+  }
+
+  /** "Later": no more offers in this run of the app. */
+  async function UpdateAppLater(): Promise<void> {
+    hideDialog();
+    await setItem('isUpdate', 'false');
+  }
+
+  /** "Cancel": aborts the transfer, whose failure then brings the failure offer back. */
+  function CancelDownload(): void {
+    if (transfer) transfer.abort();
+    else attempt++;
+    hideDialog();
+  }
+
+  return { versionCheck, CheckUpdate, UpdateApp, UpdateAppLater, CancelDownload };
+}
