@@ -1,0 +1,187 @@
+import { computed, reactive, ref } from 'vue';
+import { setItem } from '../platform/keyValue';
+import { ServicePost, signOnOperation } from '../service';
+import { Failure, failureText } from '../shell/failure';
+import type { RouteName } from '../shell/frame';
+import { DB_NAME, InsertRow, PlaceholderList, ReadAllRows, type Row, type SqlValue } from '../store';
+import { isEmailAddress } from './emailPattern';
+import { FetchUserSetting, RefreshCurrencyRates, StoreUserSetting } from './userSettings';
+
+export const loginTexts = {
+  email: 'Email',
+  password: 'Password',
+  login: 'Login',
+  failedHeadline: 'Login Failed!',
+  retry: 'Retry',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+} as const;
+
+type Rule = (value: string) => string | true;
+
+// Ordered checks: the first failing one gives the text under the field. Only the empty text is empty:
+// a password of blanks passes and is sent empty.
+const emailRules: Rule[] = [(v) => v !== '' || 'Email is required', (v) => isEmailAddress(v) || 'Valid Email required'];
+const passwordRules: Rule[] = [(v) => v !== '' || 'Password is required'];
+
+const ruleText = (rules: Rule[], value: string): string => {
+  for (const rule of rules) {
+    const outcome = rule(value);
+    if (outcome !== true) return outcome;
+  }
+  return '';
+};
+
+/** The sign-on check. Only the answer true confirms the identity. */
+export async function ValidateKivoLogin(email: string, password: string): Promise<void> {
+  let result: unknown;
+  try {
+    result = await ServicePost(signOnOperation('ValidateKivoLogin'), { id: email.trim(), pwd: password.trim() }, 30);
+  } catch {
+    throw new Failure('login failed');
+  }
+  if (result !== true) throw new Failure('Identity verification error');
+}
+
+/** Every row of a table; a failed read fails with "Get <table> failed" after the runner's own alert. */
+export async function GetData(table: string): Promise<Row[]> {
+  try {
+    return await ReadAllRows(DB_NAME, table);
+  } catch {
+    throw new Failure(`Get ${table} failed`);
+  }
+}
+
+/** Inserts one row; a refusal fails with the caller's text after the runner's own alert. */
+export async function InsertData(table: string, columns: string, values: SqlValue[], failure: string): Promise<void> {
+  try {
+    await InsertRow(DB_NAME, table, columns, PlaceholderList(columns), values);
+  } catch {
+    throw new Failure(failure);
+  }
+}
+
+/** The frame signals a page sends; `useFrame()` gives them. */
+export interface FrameSignals {
+  showFilter(on: boolean): void;
+  showBackBtn(on: boolean): void;
+  setBackPath(name: RouteName | null): void;
+}
+
+type Field = 'email' | 'password';
+
+/**
+ * The login screen's state and operations. The password lives only in its field: it goes to the sign-on
+ * call and nowhere else, and is emptied once a sign-in has succeeded.
+ */
+export function createLoginScreen(navigate: (route: RouteName) => unknown) {
+  const email = ref('');
+  const password = ref('');
+  const passwordShown = ref(false);
+  const busy = ref(false);
+  const dialogShown = ref(false);
+  const failure = ref('');
+  // A field's rule text shows once it has been edited or left, and for every field once Login is tapped.
+  const touched = reactive<Record<Field, boolean>>({ email: false, password: false });
+  const emailMessage = computed(() => (touched.email ? ruleText(emailRules, email.value) : ''));
+  const passwordMessage = computed(() => (touched.password ? ruleText(passwordRules, password.value) : ''));
+
+  function enter(frame: FrameSignals): void {
+    frame.showFilter(false);
+    frame.showBackBtn(true);
+    frame.setBackPath('mainMeun');
+  }
+
+  function touch(field: Field): void {
+    touched[field] = true;
+  }
+
+  function togglePassword(): void {
+    passwordShown.value = !passwordShown.value;
+  }
+
+  function loginProcessFail(text: string): void {
+    failure.value = text;
+    dialogShown.value = true;
+    busy.value = false;
+  }
+
+  async function GetAppBaseData(address: string): Promise<void> {
+    busy.value = true;
+    failure.value = '';
+    let userId: SqlValue;
+    try {
+      const answer = await FetchUserSetting(address);
+      const user = (await GetData('tblUserInfo')).filter((row) => row.UserEmail === address).at(-1);
+      if (!user) throw new Failure('Get tblUserInfo failed');
+      userId = user.UserId;
+      await StoreUserSetting(Number(userId), answer);
+      await RefreshCurrencyRates(answer);
+      await setItem('userId', String(userId));
+    } catch (error) {
+      loginProcessFail(failureText(error));
+      return;
+    }
+    busy.value = false;
+    password.value = '';
+    await navigate('mainMeun');
+  }
+
+  async function loginProcess(): Promise<void> {
+    busy.value = true;
+    const address = email.value.trim();
+    try {
+      await ValidateKivoLogin(address, password.value);
+      const users = await GetData('tblUserInfo');
+      if (!users.some((row) => row.UserEmail === address)) {
+        await InsertData('tblUserInfo', 'UserEmail', [address], 'UserInfo Save failed');
+      }
+    } catch (error) {
+      loginProcessFail(failureText(error));
+      return;
+    }
+    await GetAppBaseData(address);
+  }
+
+  async function loginFun(): Promise<void> {
+    if (busy.value) return;
+    touched.email = true;
+    touched.password = true;
+    if (emailMessage.value || passwordMessage.value) return;
+    email.value = email.value.trim();
+    await loginProcess();
+  }
+
+  function RetryBtnClick(): void {
+    dialogShown.value = false;
+    touched.email = false;
+    touched.password = false;
+  }
+
+  /** A tap outside the dialog only closes it. */
+  function dismissDialog(): void {
+    dialogShown.value = false;
+  }
+
+  return {
+    email,
+    password,
+    passwordShown,
+    busy,
+    dialogShown,
+    failure,
+    emailMessage,
+    passwordMessage,
+    enter,
+    touch,
+    togglePassword,
+    loginFun,
+    loginProcess,
+    GetAppBaseData,
+    loginProcessFail,
+    RetryBtnClick,
+    dismissDialog,
+  };
+}
+
+export type LoginScreen = ReturnType<typeof createLoginScreen>;

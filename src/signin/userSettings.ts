@@ -1,0 +1,215 @@
+import { showAlert } from '../platform/alert';
+import { devLog } from '../platform/devLog';
+import { financeOperation, ServicePost } from '../service';
+import { Failure, failureText } from '../shell/failure';
+import { DB_NAME, PlaceholderList, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+
+/** One receipt type offered to the employee. Codes are compared by value: 20 and "20" are one type. */
+export interface AccountType {
+  OSAccount: number | string;
+  OSAccDesc: string;
+  /** The type's field group, "1" to "7", compared as text. */
+  OSAccountType: number | string;
+  /** The trip areas the type is offered for, each word between commas: ",oversea,domestic,". */
+  OSAccOpt?: string | null;
+}
+
+export interface RateRecord {
+  Currency: string;
+  /** Converts an amount in `Currency` into TWD. */
+  Rate: number;
+}
+
+/** The fields of the settings record, in the order the settings row stores them after `UserId`. */
+const SETTING_FIELDS = [
+  'SettingLocalName',
+  'SettingOrgCode',
+  'SettingCurrencyTo',
+  'SettingMileRate',
+  'SettingOSAccount',
+  'SettingCountryList',
+  'SettingCurrencyList',
+  'SettingKivoRowID',
+  'SettingSAPRate',
+  'SettingNeedSalesOption',
+  'SettingMileRateWithSalesLess',
+  'SettingMileRateWithSalesMore',
+] as const;
+
+type SettingField = (typeof SETTING_FIELDS)[number];
+type ListField = 'SettingOSAccount' | 'SettingCountryList' | 'SettingCurrencyList';
+type ScalarField = Exclude<SettingField, ListField>;
+
+const LIST_FIELDS: readonly SettingField[] = ['SettingOSAccount', 'SettingCountryList', 'SettingCurrencyList'];
+
+/** The `Setting` record of the finance service's settings answer, each field as it came. */
+export type SettingRecord = Partial<Record<SettingField, unknown>>;
+
+/** The result of `TravelExpGetSetting` once the service client has unwrapped it. */
+export interface SettingsAnswer {
+  Setting?: SettingRecord | null;
+  CurrencyData?: RateRecord[] | null;
+}
+
+/** A user's settings row as the forms read it: the three lists parsed, every other column as stored. */
+export type UserSetting = { SettingID: SqlValue; UserId: SqlValue } & Record<ScalarField, SqlValue> & {
+    SettingOSAccount: AccountType[];
+    /** Plain texts, each shown and stored unchanged. */
+    SettingCountryList: string[];
+    /** Plain currency codes, each shown and stored unchanged. */
+    SettingCurrencyList: string[];
+  };
+
+const SETTING_COLUMNS = ['UserId', ...SETTING_FIELDS].join(',');
+const RATE_COLUMNS = 'CR_Currency, TWD_CURR';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Fetches the user's settings and the current rates from the finance service. */
+export async function FetchUserSetting(email: string): Promise<SettingsAnswer> {
+  let answer: unknown;
+  try {
+    answer = await ServicePost(financeOperation('TravelExpGetSetting'), { userEmail: email }, 30);
+  } catch {
+    throw new Failure('GetUserSetting Failed');
+  }
+  return isRecord(answer) ? (answer as SettingsAnswer) : {};
+}
+
+/** An insert refused inside a transaction; the runner's alert is shown once the transaction has rolled back. */
+class InsertRefused extends Failure {
+  constructor(
+    readonly table: string,
+    text: string,
+  ) {
+    super(text);
+  }
+}
+
+/** Inserts one row through a transaction, with the insert runner's diagnostic lines. */
+async function insertInTransaction(tx: Transaction, table: string, columns: string, values: SqlValue[], failure?: string): Promise<void> {
+  try {
+    await tx.run(`INSERT INTO ${table} (${columns}) VALUES (${PlaceholderList(columns)})`, values);
+  } catch (error) {
+    devLog(`Transaction ERROR: ${failureText(error)}`);
+    throw new InsertRefused(table, failure ?? failureText(error));
+  }
+  devLog('Inserted');
+}
+
+/** Runs an all-or-nothing write; a refused insert shows the same alert the insert runner shows. */
+async function replaceAtomically(work: (tx: Transaction) => Promise<void>): Promise<void> {
+  try {
+    await RunTransaction(DB_NAME, work);
+  } catch (error) {
+    if (error instanceof InsertRefused) await showAlert(`${error.table} : Error occurred`);
+    throw error instanceof Failure ? new Failure(error.message) : new Failure(failureText(error));
+  }
+  devLog('Populated database OK');
+}
+
+/** A field as the settings row stores it: booleans as their text, records as JSON text, missing as NULL. */
+function storedValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+const storedList = (value: unknown): SqlValue => (value === undefined || value === null ? null : JSON.stringify(value));
+
+export async function DeleteOldUserSetting(tx: Transaction, settingId: SqlValue): Promise<void> {
+  try {
+    await tx.run('DELETE FROM tblUserSetting where SettingID=?', [settingId]);
+  } catch {
+    throw new Failure('User Setting delete failed');
+  }
+}
+
+export async function SetUserSetting(tx: Transaction, userId: number, answer: SettingsAnswer): Promise<void> {
+  const setting = answer.Setting as SettingRecord;
+  const values = SETTING_FIELDS.map((field) => (LIST_FIELDS.includes(field) ? storedList(setting[field]) : storedValue(setting[field])));
+  await insertInTransaction(tx, 'tblUserSetting', SETTING_COLUMNS, [userId, ...values], 'UserInfo save error');
+}
+
+/**
+ * Replaces the user's settings row under a new `SettingID`. The delete and the insert commit together,
+ * so a refused insert leaves the old row in place.
+ */
+export async function StoreUserSetting(userId: number, answer: SettingsAnswer): Promise<void> {
+  let rows: Row[];
+  try {
+    rows = await ReadAllRows(DB_NAME, 'tblUserSetting');
+  } catch {
+    throw new Failure('Get tblUserSetting failed');
+  }
+  // Without a settings record there is nothing to insert; failing before the delete keeps the old row.
+  if (!isRecord(answer.Setting)) throw new Failure('UserInfo save error');
+  const settingId = rows.filter((row) => String(row.UserId) === String(userId)).at(-1)?.SettingID ?? null;
+  await replaceAtomically(async (tx) => {
+    await DeleteOldUserSetting(tx, settingId);
+    await SetUserSetting(tx, userId, answer);
+  });
+}
+
+/**
+ * Replaces every exchange rate with those of the answer, when it carries any. The delete and all inserts
+ * commit together, so a refused insert leaves the previous rates in place.
+ */
+export async function RefreshCurrencyRates(answer: SettingsAnswer): Promise<void> {
+  const rates: unknown = answer.CurrencyData;
+  if (!Array.isArray(rates) || rates.length === 0) return;
+  await replaceAtomically(async (tx) => {
+    try {
+      await tx.run('DELETE FROM tblCurrency where 1=?', [1]);
+    } catch {
+      throw new Failure('CurrencyRate delete failed');
+    }
+    for (const rate of rates) {
+      const record = isRecord(rate) ? rate : {};
+      await insertInTransaction(tx, 'tblCurrency', RATE_COLUMNS, [storedValue(record.Currency), storedValue(record.Rate)]);
+    }
+  });
+}
+
+/** A list column's JSON text as a list; NULL or unreadable text reads as an empty list. */
+function parsedList(text: SqlValue): unknown[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+const texts = (text: SqlValue): string[] => parsedList(text).filter((item): item is string => typeof item === 'string');
+
+/** The user's settings row, or null when the user has none. Fails with the database's message. */
+export async function readUserSetting(userId: number | string): Promise<UserSetting | null> {
+  const [row] = await RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
+  if (!row) return null;
+  return {
+    ...(row as Record<SettingField | 'SettingID' | 'UserId', SqlValue>),
+    SettingOSAccount: parsedList(row.SettingOSAccount).filter(isRecord) as unknown as AccountType[],
+    SettingCountryList: texts(row.SettingCountryList),
+    SettingCurrencyList: texts(row.SettingCurrencyList),
+  };
+}
+
+export type TripAreaWord = 'oversea' | 'domestic' | '';
+
+/** The area word of a trip's `ER_OSCustomerVendor`: "1" oversea, "2" domestic, anything else the empty word. */
+export function tripAreaWord(customerVendor: unknown): TripAreaWord {
+  const code = String(customerVendor ?? '');
+  return code === '1' ? 'oversea' : code === '2' ? 'domestic' : '';
+}
+
+/**
+ * Whether a receipt type is offered on a trip: its `OSAccOpt` holds the trip's area word between commas.
+ * A missing `OSAccOpt` reads as "null" and never matches; a trip without an area matches only ",,".
+ */
+export function offeredForTrip(osAccOpt: unknown, customerVendor: unknown): boolean {
+  return String(osAccOpt ?? 'null').includes(`,${tripAreaWord(customerVendor)},`);
+}
