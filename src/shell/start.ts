@@ -3,6 +3,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, type Component } from 'vue';
 import { platformReady } from '../platform/ready';
 import { isNative } from '../platform/facility';
+import { checkWebStorage, usePlatformDatabase } from '../store';
 import { openFrame, showStorageNotice } from './frame';
 import { routes } from './routes';
 
@@ -15,12 +16,11 @@ export const createAppRouter = () => createRouter({ history: createWebHistory(im
  */
 export async function startApp(root: Component, router: ReturnType<typeof createAppRouter>, selector: string): Promise<void> {
   await platformReady();
+  // Only chooses the database; whichever page touches the store first opens it.
+  usePlatformDatabase();
   await openFrame();
   const app = createApp(root).use(IonicVue).use(router);
   await router.isReady();
   app.mount(selector);
   if (!isNative()) showStorageNotice(await checkWebStorage());
 }
-
-// TODO(store): replace with `checkWebStorage` from '../store' once the store exports it.
-const checkWebStorage = async (): Promise<string | null> => null;
