@@ -3,11 +3,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import { Type, type Static } from 'typebox';
 import { adminGuard } from './admin';
+import { claimsPageRoutes } from './claimsPage';
 import type { ServerOptions } from './config';
 import { openDatabase } from './db';
 import { refusal } from './envelope';
 import { FINANCE, financeRoutes, type Published } from './finance';
 import { LoginLimiter } from './loginLimiter';
+import { saveRoute } from './save/route';
 import { signOnRoutes } from './signOn';
 import { updateRoutes } from './updates';
 
@@ -56,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   financeRoutes(app, db, published);
+  saveRoute(app, db);
   signOnRoutes(app, db, options);
   updateRoutes(app, options.updateDir);
 
@@ -73,10 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { Version: published.version };
   });
 
-  app.get('/', async (request, reply) => {
-    if (!isAdmin(request, reply)) return reply;
-    return reply.type('text/html; charset=utf-8').send('<!doctype html><title>Zelvio claims</title><h1>Received claims</h1>');
-  });
+  claimsPageRoutes(app, db, isAdmin);
 
   return app;
 }

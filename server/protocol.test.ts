@@ -1,0 +1,114 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from './db';
+import { DEMO, startServer, type TestServer } from './testing';
+
+let server: TestServer;
+let updateDir: string;
+beforeAll(async () => {
+  updateDir = join(process.env.TMPDIR ?? '/tmp', `zelvio-update-${process.pid}`);
+  mkdirSync(updateDir, { recursive: true });
+  writeFileSync(join(updateDir, 'Zelvio.apk'), Buffer.alloc(1000, 7));
+  server = await startServer({ updateDir, version: '1.0.0', appOrigins: ['http://127.0.0.1:5180'] });
+});
+afterAll(() => server.close());
+
+describe('operation envelopes', () => {
+  it.each([
+    ['TravelSaveConnectionTest', { userEmail: 'test' }, { ReturnCode: 0 }],
+    ['TravelExpGetVersion', { userEmail: 'test' }, { ReturnCode: 0, Version: '1.0.0' }],
+    ['TravelExpGetSetting', { userEmail: DEMO }, { ReturnCode: 0 }],
+  ])('%s answers d as JSON text with ReturnCode 0', async (operation, body, expected) => {
+    const { status, body: answer } = await server.post(`/TravelExpense.asmx/${operation}`, body);
+    expect(status).toBe(200);
+    expect(typeof answer.d).toBe('string');
+    expect(JSON.parse(answer.d)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an unknown operation', '/TravelExpense.asmx/TravelExpDelete', { userEmail: 'x' }, 404, 'Unknown operation: TravelExpDelete'],
+    ['a body without userEmail', '/TravelExpense.asmx/TravelExpGetVersion', { mail: 'x' }, 200, 'userEmail'],
+    ['a body that is not JSON', '/TravelExpense.asmx/TravelExpGetVersion', '{"userEmail":', 400, 'not valid JSON'],
+    ['settings of an unknown user', '/TravelExpense.asmx/TravelExpGetSetting', { userEmail: 'nobody@zelvio.test' }, 200, 'No settings'],
+    ['a sign-on call without pwd', '/kivo_sso.asmx/ValidateKivoLogin', { id: DEMO }, 200, 'pwd'],
+  ])('%s answers ReturnCode 1 with a clear ErrorMsg', async (_case, path, body, status, text) => {
+    const answer = await server.post(path, body);
+    expect(answer.status).toBe(status);
+    const d = JSON.parse(answer.body.d);
+    expect(d.ReturnCode).toBe(1);
+    expect(d.ErrorMsg).toContain(text);
+  });
+
+  it('lets the app origin call the service from a browser, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/TravelExpense.asmx/TravelExpGetVersion`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+    expect((await preflight('http://127.0.0.1:5180')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5180');
+    expect((await preflight('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('settings answer', () => {
+  it.each(seed.accounts.map((a) => [a.email, a.setting.SettingOrgCode] as const))('%s gets the settings of %s', async (email, org) => {
+    const answer = await server.call('/TravelExpense.asmx/TravelExpGetSetting', { userEmail: email });
+    const setting = answer.Setting;
+    expect(Object.keys(setting).sort()).toEqual(
+      [
+        'SettingLocalName', 'SettingOrgCode', 'SettingCurrencyTo', 'SettingMileRate', 'SettingOSAccount', 'SettingCountryList',
+        'SettingCurrencyList', 'SettingKivoRowID', 'SettingSAPRate', 'SettingNeedSalesOption', 'SettingMileRateWithSalesLess',
+        'SettingMileRateWithSalesMore',
+      ].sort(),
+    );
+    expect(setting.SettingOrgCode).toBe(org);
+    expect(typeof setting.SettingNeedSalesOption).toBe('boolean');
+    for (const rate of [setting.SettingMileRate, setting.SettingMileRateWithSalesLess, setting.SettingMileRateWithSalesMore]) {
+      expect(typeof rate).toBe('string');
+    }
+    expect(setting.SettingCurrencyList.every((c: unknown) => typeof c === 'string')).toBe(true);
+    expect(setting.SettingCountryList.every((c: unknown) => typeof c === 'string')).toBe(true);
+    const groups = new Set(setting.SettingOSAccount.map((t: { OSAccountType: string }) => t.OSAccountType));
+    expect([...groups].sort()).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    expect(answer.CurrencyData).toContainEqual({ Currency: 'TWD', Rate: 1 });
+  });
+
+  it('covers the rules the app has: tier rates, the hidden travel type, all trip areas and special codes', async () => {
+    const settings = await Promise.all(
+      seed.accounts.map(async (a) => (await server.call('/TravelExpense.asmx/TravelExpGetSetting', { userEmail: a.email })).Setting),
+    );
+    const demo = settings[0];
+    expect([demo.SettingOrgCode, demo.SettingMileRateWithSalesLess, demo.SettingMileRateWithSalesMore]).toEqual(['TW01', '5', '3']);
+    expect(settings.some((s) => s.SettingNeedSalesOption === false)).toBe(true);
+    expect(settings.map((s) => s.SettingOrgCode)).toEqual(expect.arrayContaining(['TW01', 'EU30', 'EU71', 'TW02']));
+    const codes = demo.SettingOSAccount.map((t: { OSAccount: number }) => String(t.OSAccount));
+    expect(codes).toEqual(expect.arrayContaining(['2', '3', '6', '7', '19', '20', '90', '91']));
+    const options = new Set(demo.SettingOSAccount.map((t: { OSAccOpt: string }) => t.OSAccOpt));
+    expect([...options]).toEqual(expect.arrayContaining([',oversea,domestic,', ',oversea,', ',domestic,']));
+  });
+});
+
+describe('versions and updates', () => {
+  it('publishes a new version only with the administrator password', async () => {
+    const version = () => server.call('/TravelExpense.asmx/TravelExpGetVersion', { userEmail: 'test' });
+    const wrong = await server.post('/admin/version', { Version: '9.9.9' }, server.adminHeader('guess'));
+    expect(wrong.status).toBe(401);
+    expect((await server.post('/admin/version', { Version: '9.9.9' })).status).toBe(401);
+    expect((await version()).Version).toBe('1.0.0');
+    const right = await server.post('/admin/version', { Version: '2.0.0' }, server.adminHeader());
+    expect(right.status).toBe(200);
+    expect((await version()).Version).toBe('2.0.0');
+  });
+
+  it('serves the package with its length and type, and nothing outside the update folder', async () => {
+    const apk = await fetch(`${server.url}/update/Zelvio.apk`);
+    expect(apk.status).toBe(200);
+    expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(apk.headers.get('content-length')).toBe('1000');
+    expect((await apk.arrayBuffer()).byteLength).toBe(1000);
+    for (const path of ['/update/Zelvio.plist', '/update/..%2Fpackage.json', '/update/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', '/update/.hidden']) {
+      expect((await fetch(server.url + path)).status, path).toBe(404);
+    }
+  });
+});

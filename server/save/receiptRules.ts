@@ -1,0 +1,123 @@
+import { isEmptyLike, readLeadingInteger, readWholeText } from '../../src/amounts';
+import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
+import type { AccountType, Setting } from '../users';
+
+/** Receipt type codes compare by value: 20 and "20" are one code. */
+export const sameCode = (a: unknown, b: unknown) => String(a).trim() === String(b).trim();
+export const isMileage = (receipt: ReceiptRecord) => sameCode(receipt.ER_OSAccountID, 20);
+
+const AREA_WORDS: Record<string, string> = { '1': 'oversea', '2': 'domestic' };
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const JPEG_START = [0xff, 0xd8, 0xff];
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const MAX_PHOTOS = 8;
+const MAX_REMARK = 200;
+
+export const validDate = (text: string) => DATE.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
+
+// Which More column holds each field, by type group.
+const FIELD_COLUMNS: Record<string, Partial<Record<string, keyof MoreRecord>>> = {
+  '2': { Purpose: 'ER_OSOther1', 'Travel From / Location To': 'ER_OSOther2' },
+  '3': { Purpose: 'ER_OSOther1', 'Travel From / Location To': 'ER_OSOther2' },
+  '4': { Purpose: 'ER_OSOther1', Company: 'ER_OSOther2', Venue: 'ER_OSOther3' },
+  '5': { Purpose: 'ER_OSOther1', Company: 'ER_OSOther2', Item: 'ER_OSOther3' },
+};
+const GROUP_REQUIRED: Record<string, string[]> = { '4': ['Purpose', 'Company', 'Venue'] };
+// Organisation TW01 requires more fields by receipt type, where the type's group has them.
+const TW01_REQUIRED: Record<string, string[]> = {
+  '6': ['Purpose', 'Company', 'Venue'],
+  '19': ['Purpose', 'Company', 'Item'],
+  '2': ['Travel From / Location To'],
+  '3': ['Travel From / Location To'],
+};
+
+export type TripContext = { payload: SavePayload; setting: Setting; offeredCurrencies: Set<string> };
+
+/** What is wrong with the trip itself, or null. */
+export function tripProblem({ payload, offeredCurrencies }: TripContext): string | null {
+  const trip = payload.tblExpOSBasic;
+  if (!validDate(trip.ER_OSPeriodFrom) || !validDate(trip.ER_OSPeriodTo) || trip.ER_OSPeriodFrom > trip.ER_OSPeriodTo) {
+    return `The trip period ${trip.ER_OSPeriodFrom} to ${trip.ER_OSPeriodTo} is not a valid period.`;
+  }
+  if (!AREA_WORDS[trip.ER_OSCustomerVendor ?? '']) return 'The trip has no travel area (oversea or domestic).';
+  if (!offeredCurrencies.has(trip.ER_OSCurrencyTo ?? '')) return `The trip currency ${trip.ER_OSCurrencyTo} is not offered.`;
+  const refs = payload.tblExpOSDetails.map((r) => r.ER_OSRef);
+  const twice = refs.find((ref, i) => refs.indexOf(ref) !== i);
+  if (twice !== undefined) return `Receipt number ${twice} appears more than once.`;
+  const moreRefs = payload.tblExpOSMores.map((m) => m.ER_OSMID);
+  const stray = moreRefs.find((ref) => !refs.includes(ref));
+  if (stray !== undefined) return `Extra fields name receipt number ${stray}, which the trip does not have.`;
+  const doubled = moreRefs.find((ref, i) => moreRefs.indexOf(ref) !== i);
+  if (doubled !== undefined) return `Receipt number ${doubled} has more than one set of extra fields.`;
+  return null;
+}
+
+export const accountTypeOf = (setting: Setting, receipt: ReceiptRecord): AccountType | undefined =>
+  setting.SettingOSAccount.find((t) => sameCode(t.OSAccount, receipt.ER_OSAccountID));
+
+/** The problems of one receipt's trip information (type, date, fields, photos). */
+export function receiptProblems(context: TripContext, receipt: ReceiptRecord, more: MoreRecord | undefined): string[] {
+  const { payload, setting, offeredCurrencies } = context;
+  const trip = payload.tblExpOSBasic;
+  const type = accountTypeOf(setting, receipt);
+  if (!type) return [`Receipt type ${receipt.ER_OSAccountID} is not one of your receipt types.`];
+  const area = AREA_WORDS[trip.ER_OSCustomerVendor ?? ''] ?? '';
+  const problems: string[] = [];
+  if (!String(type.OSAccOpt).includes(`,${area},`)) problems.push(`${type.OSAccDesc} is not offered for ${area} trips.`);
+  const date = receipt.ER_OSTransDate;
+  if (!validDate(date) || date < trip.ER_OSPeriodFrom || date > trip.ER_OSPeriodTo) {
+    problems.push(`The receipt date ${date} is outside the trip period ${trip.ER_OSPeriodFrom} to ${trip.ER_OSPeriodTo}.`);
+  }
+  const group = String(type.OSAccountType);
+  if (group !== '6') {
+    if (isEmptyLike(receipt.ER_OSCurrency)) problems.push('Currency is required');
+    else if (!offeredCurrencies.has(String(receipt.ER_OSCurrency))) problems.push(`Currency ${receipt.ER_OSCurrency} is not offered.`);
+  }
+  if (!(readWholeText(receipt.ER_OSRate) > 0)) problems.push('The exchange rate must be above 0.');
+  if (FIELD_COLUMNS[group] && !more) problems.push('The extra fields of the receipt are missing.');
+  problems.push(...missingFields(setting, receipt, group, more));
+  if (group === '7') problems.push(...nightsProblems(receipt, trip.ER_OSCustomerVendor));
+  if (!isEmptyLike(receipt.ER_OSRemark) && String(receipt.ER_OSRemark).length > MAX_REMARK) {
+    problems.push('Remark must be less than 200 characters');
+  }
+  for (const hour of [receipt.ER_OSTimeFrom, receipt.ER_OSTimeTo]) {
+    if (hour !== null && !(Number.isInteger(hour) && hour >= 0 && hour <= 23)) problems.push(`The hour ${hour} is not an hour of the day.`);
+  }
+  problems.push(...photoProblems(receipt.OSAttachmentFile, group));
+  return problems;
+}
+
+function missingFields(setting: Setting, receipt: ReceiptRecord, group: string, more: MoreRecord | undefined): string[] {
+  const columns = FIELD_COLUMNS[group];
+  if (!columns || !more) return [];
+  const tw01 = setting.SettingOrgCode === 'TW01' ? (TW01_REQUIRED[String(receipt.ER_OSAccountID).trim()] ?? []) : [];
+  const required = new Set([...(GROUP_REQUIRED[group] ?? []), ...tw01]);
+  return [...required]
+    .filter((field) => {
+      const column = columns[field];
+      return column !== undefined && isEmptyLike(more[column]);
+    })
+    .map((field) => `${field} is required`);
+}
+
+function nightsProblems(receipt: ReceiptRecord, area: string | null): string[] {
+  const problems: string[] = [];
+  if (isEmptyLike(receipt.ER_OSDurationDays)) problems.push('Duration Days is required');
+  else if (!(readLeadingInteger(receipt.ER_OSDurationDays) > 0)) problems.push('Duration Days must be a number above 0');
+  if (area !== '2' && isEmptyLike(receipt.ER_OSCountry)) problems.push('Country is required');
+  return problems;
+}
+
+function photoProblems(photos: (string | null)[] | undefined, group: string): string[] {
+  const list = photos ?? [];
+  if (group === '6' && list.length === 0) return ['Attachment is required.'];
+  if (list.length > MAX_PHOTOS) return [`A receipt can have at most ${MAX_PHOTOS} photos.`];
+  const notJpeg = list.map((photo, i) => (isJpeg(photo) ? 0 : i + 1)).filter(Boolean);
+  return notJpeg.length ? [`Photo ${notJpeg.join(', ')} is not a JPEG picture.`] : [];
+}
+
+export function isJpeg(base64: string | null): boolean {
+  if (!base64 || !BASE64.test(base64)) return false;
+  const start = Buffer.from(base64.slice(0, 8), 'base64');
+  return JPEG_START.every((byte, i) => start[i] === byte);
+}

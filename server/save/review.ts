@@ -1,0 +1,60 @@
+import { Fixed2, readPrefix, readWholeText } from '../../src/amounts';
+import type { SavePayload } from '../../src/service/savePayload';
+import type { Setting } from '../users';
+import { type PricedTrip, priceTrip, tripTotal } from './pricing';
+import { accountTypeOf, isMileage, receiptProblems, tripProblem, type TripContext } from './receiptRules';
+
+const MAX_AMOUNT = 999999999.99;
+
+export type Problems = { code: '3' | '4'; trip: string; receipts: { Ref: number; ErrMsg: string }[] };
+
+const summary = (count: number, kind: string) =>
+  count === 1 ? `One receipt has ${kind} problems.` : `${count} receipts have ${kind} problems.`;
+
+/** Judges a trip as the finance office would: its problems, or the trip priced anew. */
+export function reviewTrip(payload: SavePayload, setting: Setting): { problems: Problems } | { priced: PricedTrip } {
+  const offeredCurrencies = new Set([...setting.SettingCurrencyList, setting.SettingCurrencyTo ?? ''].filter(Boolean));
+  const context: TripContext = { payload, setting, offeredCurrencies };
+  const moreOf = new Map(payload.tblExpOSMores.map((m) => [m.ER_OSMID, m]));
+
+  const tripText = tripProblem(context);
+  const receiptTexts = payload.tblExpOSDetails
+    .map((r) => ({ Ref: r.ER_OSRef, ErrMsg: receiptProblems(context, r, moreOf.get(r.ER_OSRef)).join(' ') }))
+    .filter((r) => r.ErrMsg);
+  if (tripText || receiptTexts.length) {
+    return { problems: { code: '3', trip: tripText ?? summary(receiptTexts.length, 'information'), receipts: receiptTexts } };
+  }
+
+  const priced = priceTrip(payload, setting);
+  const amountTexts = priced.receipts
+    .map(({ receipt, amount }) => {
+      const group = String(accountTypeOf(setting, receipt)?.OSAccountType);
+      const more = moreOf.get(receipt.ER_OSRef);
+      return { Ref: receipt.ER_OSRef, ErrMsg: amountProblem(amount, group, isMileage(receipt), more ? [more.ER_OSOtherN2, more.ER_OSOtherN3, more.ER_OSOtherN4] : []) };
+    })
+    .filter((r): r is { Ref: number; ErrMsg: string } => r.ErrMsg !== null);
+  const sentTotal = tripTotal(payload.tblExpOSDetails.map((r) => [r.ER_OSRate, r.ER_OSTotalAmt]));
+  const advance = readWholeText(payload.tblExpOSBasic.ER_OSAdvance);
+  // The app writes the total after every change of a receipt, so a total that does not match
+  // the receipts it came with means a change went wrong on the phone.
+  const totalText =
+    Fixed2(advance) !== Fixed2(sentTotal)
+      ? `The trip total ${payload.tblExpOSBasic.ER_OSAdvance} does not match its receipts (${Fixed2(sentTotal)}).`
+      : priced.total > MAX_AMOUNT
+        ? 'The trip total is too large.'
+        : null;
+  if (totalText || amountTexts.length) {
+    return { problems: { code: '4', trip: totalText ?? summary(amountTexts.length, 'amount'), receipts: amountTexts } };
+  }
+  return { priced };
+}
+
+function amountProblem(amount: string, group: string, mileage: boolean, distanceParkingToll: unknown[]): string | null {
+  if (mileage && distanceParkingToll.some((v) => readPrefix(v as string) < 0)) return 'Distance, parking and toll cannot be negative.';
+  const value = readWholeText(amount);
+  if (Number.isNaN(value)) return `The amount ${amount} is not a number.`;
+  if (group === '6') return value === 0 ? null : 'A receipt of this type carries no amount of its own.';
+  if (!(value > 0)) return 'The amount must be above 0.';
+  if (value > MAX_AMOUNT) return 'The amount is too large.';
+  return null;
+}

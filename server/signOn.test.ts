@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO, PASSWORD, startServer, type TestServer } from './testing';
+
+const SIGN_ON = '/kivo_sso.asmx/ValidateKivoLogin';
+let server: TestServer | undefined;
+afterEach(async () => {
+  if (!server) return;
+  // Nothing that identifies a secret may reach the log: not the password, not its stored hash.
+  const log = server.log();
+  const hashes = server.query('SELECT password_hash FROM users').map((r: { password_hash: string }) => r.password_hash);
+  for (const secret of [PASSWORD, 'wrong-pass', ...hashes, ...hashes.map((h: string) => h.split('$')[5]!)]) {
+    expect(log).not.toContain(secret);
+  }
+  await server.close();
+  server = undefined;
+});
+
+const signOn = (id: string, pwd: string) => server!.call(SIGN_ON, { id, pwd });
+
+describe('sign-on', () => {
+  it.each([
+    ['the right password', DEMO, PASSWORD, true],
+    ['the address in other case and with blanks', '  DEMO@Zelvio.test ', PASSWORD, true],
+    ['a wrong password', DEMO, 'wrong-pass', false],
+    ['the password in other case', DEMO, PASSWORD.toUpperCase(), false],
+    ['an unknown address', 'nobody@zelvio.test', PASSWORD, false],
+    ['an empty password', DEMO, '', false],
+  ])('%s gives %s', async (_case, id, pwd, expected) => {
+    server = await startServer();
+    expect(await signOn(id, pwd)).toBe(expected);
+  });
+
+  it('stores passwords only as salted hashes', async () => {
+    server = await startServer();
+    const hashes = server.query('SELECT password_hash FROM users').map((r: { password_hash: string }) => r.password_hash);
+    expect(hashes.every((h: string) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true);
+    expect(new Set(hashes).size).toBe(hashes.length);
+  });
+
+  it('refuses an account after too many failures, the right password too, and recovers after the lock', async () => {
+    server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 1 });
+    for (let i = 0; i < 3; i++) expect(await signOn(DEMO, 'wrong-pass')).toBe(false);
+    const locked = await signOn(DEMO, PASSWORD);
+    expect(locked).toMatchObject({ ReturnCode: 1 });
+    expect(locked.ErrorMsg).toMatch(/^Too many failed sign-in attempts\. Try again in \d+ minutes\.$/);
+    await new Promise((done) => setTimeout(done, 1100));
+    expect(await signOn(DEMO, PASSWORD)).toBe(true);
+  });
+
+  it('refuses an address that tries many accounts, with the same answer for known and unknown ones', async () => {
+    server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 60 });
+    for (const id of ['a@zelvio.test', 'b@zelvio.test', 'c@zelvio.test']) expect(await signOn(id, 'wrong-pass')).toBe(false);
+    const known = await signOn(DEMO, PASSWORD);
+    const unknown = await signOn('d@zelvio.test', 'wrong-pass');
+    expect(known).toEqual(unknown);
+    expect(known.ErrorMsg).toBe('Too many failed sign-in attempts. Try again in 1 minutes.');
+  });
+});

@@ -1,0 +1,73 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp } from './app';
+import { optionsFromEnv, type ServerOptions } from './config';
+
+export const DEMO = 'demo@zelvio.test';
+export const ADMIN = 'test-admin-secret';
+export const PASSWORD = 'test-demo-secret';
+
+export type TestServer = {
+  url: string;
+  /** Everything the server logged so far. */
+  log: () => string;
+  /** POSTs a JSON body and gives the status and the parsed answer. */
+  post: (path: string, body: unknown, headers?: Record<string, string>) => Promise<{ status: number; body: any }>;
+  /** Calls an operation and gives the parsed `d`. */
+  call: (path: string, body: unknown) => Promise<any>;
+  adminHeader: (password?: string) => Record<string, string>;
+  /** Reads the service's database directly. */
+  query: (sql: string, ...params: unknown[]) => any[];
+  close: () => Promise<void>;
+};
+
+/** Starts the service on a free loopback port with a fresh data folder. */
+export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-server-'));
+  const lines: string[] = [];
+  const logStream = new Writable({ write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()) });
+  const app = await buildApp({
+    ...optionsFromEnv({}),
+    dataDir,
+    demoPassword: PASSWORD,
+    adminPassword: ADMIN,
+    updateDir: join(dataDir, 'update'),
+    ...overrides,
+    logStream,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const db = new Database(join(dataDir, 'finance.db'), { readonly: true });
+
+  const post: TestServer['post'] = async (path, body, headers = {}) => {
+    const response = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    const json = response.headers.get('content-type')?.includes('json');
+    return { status: response.status, body: json ? JSON.parse(text) : text };
+  };
+  return {
+    url,
+    log: () => lines.join(''),
+    post,
+    call: async (path, body) => {
+      const { status, body: answer } = await post(path, body);
+      if (status !== 200) throw new Error(`${path} answered ${status}`);
+      return typeof answer.d === 'string' ? JSON.parse(answer.d) : answer.d;
+    },
+    adminHeader: (password = ADMIN) => ({ authorization: `Basic ${Buffer.from(`admin:${password}`).toString('base64')}` }),
+    query: (sql, ...params) => db.prepare(sql).all(...params),
+    close: async () => {
+      db.close();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
