@@ -1,12 +1,38 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNative } from './facility';
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+
+let takers = 0;
+let appListener: Promise<PluginListenerHandle> | null = null;
+
+// The phone passes the button on to the page (and so to Ionic's `ionBackButton`) only while the app
+// listens for it; otherwise it keeps its own behaviour of going back in the web view's history.
+function holdPhoneBackButton(): () => void {
+  if (!isNative()) return () => undefined;
+  if (takers++ === 0) appListener = App.addListener('backButton', () => undefined);
+  return () => {
+    if (--takers > 0) return;
+    void appListener?.then((handle) => handle.remove());
+    appListener = null;
+  };
+}
+
 /**
  * Takes over the hardware back button while `handler` is registered: Ionic raises `ionBackButton` on the
- * document, and the handler with the highest priority runs. Usable outside a component's setup; returns
+ * document and runs the handler with the highest priority. Usable outside a component's setup; returns
  * the function that gives the button back.
  */
 export function onBackButton(priority: number, handler: () => void): () => void {
-  const listener = (event: Event) => {
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(priority, handler);
-  };
+  const listener = (event: Event) => (event as BackButtonEvent).detail.register(priority, handler);
   document.addEventListener('ionBackButton', listener);
-  return () => document.removeEventListener('ionBackButton', listener);
+  const release = holdPhoneBackButton();
+  let active = true;
+  return () => {
+    if (!active) return;
+    active = false;
+    document.removeEventListener('ionBackButton', listener);
+    release();
+  };
 }
