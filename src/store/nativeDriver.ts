@@ -3,8 +3,10 @@ import { Failure, failureText } from '../shell/failure';
 import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
 
 // Statements that give rows go through query; all others through run, outside the plugin's own
-// transactions, because the runners write BEGIN and COMMIT themselves.
+// transactions. The runners' BEGIN, COMMIT and ROLLBACK go through the plugin's transaction calls,
+// which keep its own notion of an open transaction right.
 const GIVES_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES)\b/i;
+const TRANSACTION_CALLS = { BEGIN: 'beginTransaction', COMMIT: 'commitTransaction', ROLLBACK: 'rollbackTransaction' } as const;
 
 const asFailure = (error: unknown) => new Failure(failureText(error));
 
@@ -21,6 +23,10 @@ const nativeDriver: DatabaseDriver = {
       return {
         async run(sql, params) {
           try {
+            if (Object.hasOwn(TRANSACTION_CALLS, sql)) {
+              await connection[TRANSACTION_CALLS[sql as keyof typeof TRANSACTION_CALLS]]();
+              return [];
+            }
             if (GIVES_ROWS.test(sql)) return ((await connection.query(sql, [...params])).values ?? []) as Row[];
             await connection.run(sql, [...params], false);
             return [];
