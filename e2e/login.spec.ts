@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Identity Login').click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function fillIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').locator('input').fill(email);
+  await page.getByTestId('login-password').locator('input').fill(password);
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+const banner = (page: Page) => page.getByTestId('login-banner');
+const busyOverlay = (page: Page) => page.getByTestId('busy-overlay');
+
+test('signing in with the demo account lands on the main menu with Logout', async ({ page }) => {
+  await openLogin(page);
+  await fillIn(page, DEMO.email, DEMO.password);
+  await loginButton(page).click();
+
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Logout', { exact: true })).toBeVisible();
+  const userId = await page.evaluate(() => localStorage.getItem('userId'));
+  expect(userId).toMatch(/^\d+$/);
+  // The password is kept nowhere in the browser's storage.
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO.password);
+});
+
+test('a wrong password shows "Identity verification error" and the "Login Failed!" dialog; Retry keeps the fields', async ({ page }) => {
+  await openLogin(page);
+  await fillIn(page, DEMO.email, 'not-the-password');
+  await loginButton(page).click();
+
+  await expect(banner(page)).toHaveText('Identity verification error');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Login Failed!');
+  await expect(busyOverlay(page)).toBeHidden();
+
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(banner(page)).toHaveText('Identity verification error');
+  await expect(page.getByTestId('login-email').locator('input')).toHaveValue(DEMO.email);
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+});
+
+test('offline, the attempt shows "login failed"', async ({ page, context }) => {
+  await openLogin(page);
+  await fillIn(page, DEMO.email, DEMO.password);
+  // The app has finished loading; only then does the connection drop.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await loginButton(page).click();
+
+  await expect(banner(page)).toHaveText('login failed');
+  await expect(page.getByRole('dialog')).toContainText('Login Failed!');
+  await context.setOffline(false);
+});
+
+test('the form shows its rule texts as fields are edited and at Login, and the eye toggles the password', async ({ page }) => {
+  await openLogin(page);
+  const emailInput = page.getByTestId('login-email').locator('input');
+  await emailInput.fill('someone@example.c');
+  await expect(page.getByText('Valid Email required')).toBeVisible();
+  await expect(page.getByText('Password is required')).toBeHidden();
+  await emailInput.fill('');
+  await expect(page.getByText('Email is required')).toBeVisible();
+
+  await loginButton(page).click();
+  await expect(page.getByText('Password is required')).toBeVisible();
+  await expect(busyOverlay(page)).toBeHidden();
+
+  const passwordInput = page.getByTestId('login-password').locator('input');
+  const eye = page.getByTestId('password-toggle').locator('ion-icon');
+  await expect(passwordInput).toHaveAttribute('type', 'password');
+  await expect(eye).toHaveAttribute('data-icon', 'eye-off');
+  await page.getByTestId('password-toggle').click();
+  await expect(passwordInput).toHaveAttribute('type', 'text');
+  await expect(eye).toHaveAttribute('data-icon', 'eye');
+});
