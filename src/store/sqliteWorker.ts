@@ -14,11 +14,18 @@ const LOCK_NAME = 'zelvio-db';
 const RETRY_FOR_MS = 4000;
 const RETRY_WAIT_MS = 200;
 
+// A failed start must never delete the stored database (the default would remove the pool), and a
+// retry must really start again instead of repeating the first failure. (The second option is
+// missing from the package's type declarations.)
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let pool: Promise<SAHPoolUtil> | undefined;
 let db: Database | undefined;
+let firstAttempt = true;
+let lockHeld = false;
 
 function takeLock(): Promise<boolean> {
   return new Promise((taken) => {
@@ -44,17 +51,22 @@ async function preparePool(): Promise<SAHPoolUtil> {
   }
   const sqlite3 = await sqlite3InitModule();
   sqlite3.config.warn = () => undefined;
-  const deadline = Date.now() + RETRY_FOR_MS;
-  while (!(await takeLock())) {
-    if (Date.now() > deadline) throw new Failure(OPEN_ELSEWHERE_TEXT);
+  // Only the worker's first attempt waits for the lock (a reload's predecessor letting go); later
+  // attempts, in a tab that found the app open elsewhere, answer at once.
+  const lockDeadline = Date.now() + (firstAttempt ? RETRY_FOR_MS : 0);
+  firstAttempt = false;
+  // Once taken the lock stays this worker's, also when the handles below were not to be had.
+  while (!lockHeld && !(lockHeld = await takeLock())) {
+    if (Date.now() >= lockDeadline) throw new Failure(OPEN_ELSEWHERE_TEXT);
     await wait(RETRY_WAIT_MS);
   }
+  // With the lock held, busy file handles can only be the predecessor's, about to be released.
+  const handleDeadline = Date.now() + RETRY_FOR_MS;
   for (;;) {
     try {
-      // preserveOnInitFailure: a failed start must never delete the stored database.
-      return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as never);
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch {
-      if (Date.now() > deadline) throw new Failure(OPEN_ELSEWHERE_TEXT);
+      if (Date.now() >= handleDeadline) throw new Failure(OPEN_ELSEWHERE_TEXT);
       await wait(RETRY_WAIT_MS);
     }
   }
