@@ -1,0 +1,317 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NumberText } from '../../src/amounts';
+import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
+import { DEMO, PASSWORD, startServer, type TestServer } from '../testing';
+import { tripTotal } from './pricing';
+
+const SAVE = '/TravelExpense.asmx/TravelExpSave';
+const OTHER = 'staff.tw02@zelvio.test';
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('zelvio-test-photo-'.repeat(20))]).toString('base64');
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('not-a-jpeg')]).toString('base64');
+
+type ReceiptInput = {
+  ref: number;
+  type: number;
+  date?: string;
+  amount?: string;
+  rate?: number;
+  currency?: string;
+  extra?: Partial<MoreRecord>;
+  photos?: (string | null)[];
+  fields?: Partial<ReceiptRecord>;
+};
+
+const receipt = ({ ref, type, date = '2025-03-02', amount = '100.00', rate = 1, currency = 'TWD', photos, fields }: ReceiptInput): ReceiptRecord => ({
+  ER_OSRef: ref,
+  ER_OSTransDate: date,
+  ER_OSAccountID: type,
+  ER_OSTotalAmt: amount,
+  ER_OSCurrency: currency,
+  ER_OSRate: rate,
+  ER_OSRemark: null,
+  ER_OSAttachment: null,
+  ER_OSTimeFrom: null,
+  ER_OSTimeTo: null,
+  ER_OSSAPRate: null,
+  ER_OSExclude: 100 + ref,
+  ER_OSCountry: null,
+  ER_OSDurationDays: null,
+  ...(photos ? { OSAttachmentFile: photos } : {}),
+  ...fields,
+});
+
+const more = ({ ref, type, extra }: ReceiptInput): MoreRecord => ({
+  ER_OSMID: ref,
+  ER_OSAccountID: type,
+  ER_OSOther1: null,
+  ER_OSOther2: null,
+  ER_OSOther3: null,
+  ER_OSOther4: null,
+  ER_OSOtherN2: null,
+  ER_OSOtherN3: null,
+  ER_OSOtherN4: null,
+  ...extra,
+});
+
+const TAXI: ReceiptInput = { ref: 1, type: 2, amount: '120.00', extra: { ER_OSOther1: 'Visit', ER_OSOther2: 'Taipei to Hsinchu' }, photos: [JPEG] };
+const MILEAGE: ReceiptInput = { ref: 2, type: 20, date: '2025-03-03', amount: '650.00', extra: { ER_OSOtherN2: 150 } };
+
+let tripNumber = 0;
+
+/** A trip as the app uploads it, each with its own purpose; its total is computed from the receipts sent. */
+function trip(receipts: ReceiptInput[], options: { mail?: string; org?: string; id?: number; area?: string; sales?: number | null; advance?: string } = {}): SavePayload {
+  const details = receipts.map(receipt);
+  return {
+    APPUserMail: options.mail ?? DEMO,
+    APPOrgCode: options.org ?? (options.mail === OTHER ? 'TW02' : 'TW01'),
+    tblExpOSBasic: {
+      ER_OSID: options.id ?? 0,
+      ER_VoucherID: 0,
+      ER_Ref: 1,
+      ER_OSPeriodFrom: '2025-03-01',
+      ER_OSPeriodTo: '2025-03-05',
+      ER_OSCountry: 'Taiwan',
+      ER_OSAdvance: options.advance ?? NumberText(tripTotal(details.map((d) => [d.ER_OSRate, d.ER_OSTotalAmt]))),
+      ER_OSTravel: 'row-1',
+      ER_OSPurpose: `Customer visit ${++tripNumber}`,
+      ER_OSSales: options.sales === undefined ? 1 : options.sales,
+      ER_OSCustomerVendor: options.area ?? '2',
+      ER_OSCurrencyTo: 'TWD',
+      ER_CashAdvance: 0,
+      ER_OSPurposeType: null,
+    },
+    tblExpOSDetails: details,
+    tblExpOSMores: receipts.filter((r) => r.extra).map(more),
+  };
+}
+
+let server: TestServer;
+const upload = (payload: SavePayload | string) =>
+  server.call(SAVE, { SaveParaStr: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+const claimCount = () => server.query('SELECT COUNT(*) AS n FROM claims')[0].n as number;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  const log = server.log();
+  for (const secret of [PASSWORD, JPEG, JPEG.slice(0, 40)]) expect(log).not.toContain(secret);
+  await server.close();
+});
+
+describe('an accepted upload', () => {
+  it('stores a new claim and answers its id, amounts and the mileage formula for the local receipt key', async () => {
+    const answer = await upload(trip([TAXI, MILEAGE]));
+    expect(answer).toMatchObject({ ReturnCode: 0, DataErrorCode: '0' });
+    const { BasicRlt, DetailsRlt, MoresRlt } = answer.ReturnData;
+    expect(BasicRlt).toEqual({ ErrMsg: null, NewBasicAmt: 770, NewBasicId: expect.any(Number) });
+    expect(DetailsRlt).toEqual([
+      { Ref: 1, ErrMsg: null, NewDetailAmt: '120.00' },
+      { Ref: 2, ErrMsg: null, NewDetailAmt: '650.00' },
+    ]);
+    expect(MoresRlt).toEqual([{ MID: 102, NewMileageFormula: '(100*5)+(150-100)*3=650' }]);
+    const photos = server.query('SELECT jpeg FROM claim_photos WHERE claim_id = ?', BasicRlt.NewBasicId);
+    expect(photos.map((p: { jpeg: Buffer }) => p.jpeg.toString('base64'))).toEqual([JPEG]);
+  });
+
+  it('replaces the same claim when the trip comes again with its server id', async () => {
+    const first = await upload(trip([TAXI, MILEAGE]));
+    const id = first.ReturnData.BasicRlt.NewBasicId;
+    const before = claimCount();
+    const again = await upload(trip([{ ...TAXI, amount: '80.00', photos: [] }], { id }));
+    expect(again.DataErrorCode).toBe('0');
+    expect(again.ReturnData.BasicRlt).toMatchObject({ NewBasicId: id, NewBasicAmt: 80 });
+    expect(claimCount()).toBe(before);
+    expect(server.query('SELECT ref, amount FROM claim_receipts WHERE claim_id = ?', id)).toEqual([{ ref: 1, amount: '80.00' }]);
+    expect(server.query('SELECT COUNT(*) AS n FROM claim_photos WHERE claim_id = ?', id)[0].n).toBe(0);
+  });
+
+  it('answers a retry of the same upload with the same claim and stores nothing twice', async () => {
+    const text = JSON.stringify(trip([TAXI], { advance: '120' }));
+    const before = claimCount();
+    const first = await upload(text);
+    const retry = await upload(text);
+    expect(retry).toEqual(first);
+    expect(claimCount()).toBe(before + 1);
+  });
+});
+
+describe('recomputed mileage agrees with the amount rules', () => {
+  const day = (distances: number[], parking: (number | null)[] = []) =>
+    distances.map((d, i): ReceiptInput => ({ ref: i + 1, type: 20, date: '2025-03-03', amount: '1', extra: { ER_OSOtherN2: d, ER_OSOtherN3: parking[i] ?? null } }));
+
+  it.each([
+    ['ordinary organisation', OTHER, 1, [{ ref: 1, type: 20, amount: '1', extra: { ER_OSOtherN2: 12.5, ER_OSOtherN3: 30, ER_OSOtherN4: 10 } }], ['108.75'], ['12.5*5.5=68.75']],
+    ['TW01 salesperson beyond 100', DEMO, 1, day([150]), ['650.00'], ['(100*5)+(150-100)*3=650']],
+    ['TW01 salesperson below 100', DEMO, 1, day([80]), ['400.00'], ['80*5=400']],
+    ['TW01 salesperson at 100', DEMO, 1, day([100]), ['500.00'], ['100*5=500']],
+    ['TW01 not a salesperson', DEMO, 0, day([150]), ['750.00'], ['150*5=750']],
+    ['TW01 without travel type', DEMO, null, day([150]), ['750.00'], ['150*5=750']],
+    ['one day of two receipts', DEMO, 0, day([30, 50]), ['150', '250'], ['30*5=150-0=150', '80*5=400-150=250']],
+    ['TW01 salesperson day crossing 100', DEMO, 1, day([60, 70]), ['300', '290'], ['60*5=300-0=300', '(100*5)+(130-100)*3=590-300=290']],
+    ['a day with parking', OTHER, 1, day([12.3, 7.9], [20, 15]), ['87.65', '58.44999999999999'], ['12.3*5.5=67.65-0=67.65', '20.2*5.5=111.1-67.65=43.44999999999999']],
+  ] as const)('%s', async (_case, mail, sales, receipts, amounts, formulas) => {
+    const answer = await upload(trip([...receipts], { mail, sales }));
+    expect(answer.DataErrorCode, JSON.stringify(answer.ReturnData)).toBe('0');
+    expect(answer.ReturnData.DetailsRlt.map((d: { NewDetailAmt: string }) => d.NewDetailAmt)).toEqual(amounts);
+    expect(answer.ReturnData.MoresRlt.map((m: { NewMileageFormula: string }) => m.NewMileageFormula)).toEqual(formulas);
+  });
+
+  it('totals the receipts in cents each, the corrected mileage included', async () => {
+    const answer = await upload(trip(day([12.3, 7.9], [20, 15]), { mail: OTHER }));
+    expect(answer.ReturnData.BasicRlt.NewBasicAmt).toBe(146.1);
+  });
+});
+
+describe('refused uploads', () => {
+  it('answers code 1 when the organisation is not the user’s', async () => {
+    const answer = await upload(trip([TAXI], { org: 'EU30' }));
+    expect(answer).toMatchObject({ ReturnCode: 0, DataErrorCode: '1', ReturnData: { BasicRlt: { ErrMsg: expect.stringContaining('TW01') } } });
+  });
+
+  it('answers code 2 for a claim approved on the claims page, and changes nothing', async () => {
+    const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
+    await approveOnPage(id);
+    const answer = await upload(trip([{ ...TAXI, amount: '999.00' }], { id }));
+    expect(answer.DataErrorCode).toBe('2');
+    expect(server.query('SELECT amount FROM claim_receipts WHERE claim_id = ?', id)).toEqual([{ amount: '120.00' }]);
+  });
+
+  it('refuses a claim id of someone else', async () => {
+    const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
+    const answer = await upload(trip([{ ...TAXI, extra: { ER_OSOther2: 'x' } }], { mail: OTHER, id }));
+    expect(answer.DataErrorCode).toBe('3');
+    expect(answer.ReturnData.BasicRlt.ErrMsg).toBe(`Claim ${id} is not one of your claims.`);
+    expect(server.query('SELECT user_id FROM claims WHERE id = ?', id)).toEqual([{ user_id: 1 }]);
+  });
+
+  const ENTERTAINMENT: ReceiptInput = { ref: 3, type: 6, extra: { ER_OSOther1: 'Dinner', ER_OSOther2: 'Acme', ER_OSOther3: 'Hotel' } };
+  it.each([
+    ['an unknown receipt type', { ref: 3, type: 99 }, {}, 'Receipt type 99 is not one of your receipt types.'],
+    ['a type not offered on the trip’s area', { ref: 3, type: 1 }, {}, 'Air Ticket is not offered for domestic trips.'],
+    ['a date outside the trip', { ...ENTERTAINMENT, date: '2025-03-06' }, {}, 'outside the trip period'],
+    ['a TW01 taxi without its route', { ...TAXI, ref: 3, extra: { ER_OSOther1: 'Visit' } }, {}, 'Travel From / Location To is required'],
+    ['entertainment without a venue', { ...ENTERTAINMENT, extra: { ER_OSOther1: 'Dinner', ER_OSOther2: 'Acme' } }, {}, 'Venue is required'],
+    ['an allowance without a photo', { ref: 3, type: 30, amount: '0.00' }, { area: '1' }, 'Attachment is required.'],
+    ['a photo that is not a JPEG', { ...ENTERTAINMENT, photos: [JPEG, PNG] }, {}, 'Photo 2 is not a JPEG picture.'],
+    ['a photo without data', { ...ENTERTAINMENT, photos: [null] }, {}, 'Photo 1 is not a JPEG picture.'],
+    ['a rate of 0', { ...ENTERTAINMENT, rate: 0 }, {}, 'The exchange rate must be above 0.'],
+    ['a currency not offered', { ...ENTERTAINMENT, currency: 'XAU' }, {}, 'Currency XAU is not offered.'],
+    ['hotel nights missing', { ref: 3, type: 7, fields: { ER_OSCountry: 'Japan' } }, {}, 'Duration Days is required'],
+  ] as const)('answers code 3 for %s, naming the receipt', async (_case, faulty, options, text) => {
+    const answer = await upload(trip([TAXI, faulty], options));
+    expect(answer.DataErrorCode).toBe('3');
+    expect(answer.ReturnData.BasicRlt.ErrMsg).toBe('One receipt has information problems.');
+    expect(answer.ReturnData.DetailsRlt).toEqual([{ Ref: 3, ErrMsg: expect.stringContaining(text) }]);
+  });
+
+  it('answers code 3 for a trip whose period is reversed', async () => {
+    const payload = trip([]);
+    payload.tblExpOSBasic.ER_OSPeriodTo = '2025-02-01';
+    const answer = await upload(payload);
+    expect(answer.DataErrorCode).toBe('3');
+    expect(answer.ReturnData.BasicRlt.ErrMsg).toContain('is not a valid period');
+  });
+
+  it.each([
+    ['an amount of 0', { ...TAXI, amount: '0.00' }, 'The amount must be above 0.'],
+    ['an amount that is no number', { ...TAXI, amount: '12abc' }, 'is not a number'],
+    ['an amount too large', { ...TAXI, amount: '1000000000.00' }, 'The amount is too large.'],
+    ['mileage without a distance', { ...MILEAGE, extra: {} }, 'The amount must be above 0.'],
+    ['a negative toll', { ...MILEAGE, extra: { ER_OSOtherN2: 10, ER_OSOtherN4: -100 } }, 'cannot be negative'],
+  ] as const)('answers code 4 for %s', async (_case, faulty, text) => {
+    const answer = await upload(trip([faulty]));
+    expect(answer.DataErrorCode).toBe('4');
+    expect(answer.ReturnData.DetailsRlt).toEqual([{ Ref: faulty.ref, ErrMsg: expect.stringContaining(text) }]);
+  });
+
+  it('answers code 4 for a total that does not match its receipts', async () => {
+    const answer = await upload(trip([TAXI], { advance: '130' }));
+    expect(answer.DataErrorCode).toBe('4');
+    expect(answer.ReturnData.BasicRlt.ErrMsg).toBe('The trip total 130 does not match its receipts (120.00).');
+    expect(answer.ReturnData.DetailsRlt).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"APPUserMail":'],
+    ['an upload without receipts', JSON.stringify({ ...trip([]), tblExpOSDetails: undefined })],
+    ['a receipt with an amount of the wrong kind', JSON.stringify({ ...trip([TAXI]), tblExpOSDetails: [{ ...receipt(TAXI), ER_OSTotalAmt: [1] }] })],
+  ])('refuses %s with a clear text and stores nothing', async (_case, text) => {
+    const before = claimCount();
+    const answer = await upload(text);
+    expect(answer.ReturnCode).toBe(1);
+    expect(answer.ErrorMsg).toMatch(/^SaveParaStr is not/);
+    expect(claimCount()).toBe(before);
+  });
+
+  it('refuses an upload of an unknown user', async () => {
+    expect(await upload(trip([TAXI], { mail: 'nobody@zelvio.test' }))).toMatchObject({ ReturnCode: 1 });
+  });
+});
+
+describe('body limit', () => {
+  it('answers 413 to a body over the limit and keeps serving', async () => {
+    const small = await startServer({ bodyLimit: 64 * 1024 });
+    try {
+      const big = await small.post(SAVE, { SaveParaStr: JSON.stringify(trip([{ ...TAXI, photos: [JPEG + 'A'.repeat(100_000)] }])) });
+      expect(big.status).toBe(413);
+      expect(JSON.parse(big.body.d).ErrorMsg).toContain('larger than the service accepts');
+      expect((await small.call('/TravelExpense.asmx/TravelExpGetVersion', { userEmail: 'test' })).ReturnCode).toBe(0);
+      expect((await small.call(SAVE, { SaveParaStr: JSON.stringify(trip([TAXI])) })).DataErrorCode).toBe('0');
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('claims page', () => {
+  it('shows the received claims with receipts, formulas and photos to the administrator only', async () => {
+    const id = (await upload(trip([TAXI, MILEAGE], { advance: '770' }))).ReturnData.BasicRlt.NewBasicId;
+    expect((await fetch(`${server.url}/`)).status).toBe(401);
+    expect((await fetch(`${server.url}/`, { headers: server.adminHeader('guess') })).status).toBe(401);
+    const page = await (await fetch(`${server.url}/`, { headers: server.adminHeader() })).text();
+    const section = page.slice(page.indexOf(`id="claim-${id}"`));
+    expect(section).toContain('(100*5)+(150-100)*3=650');
+    expect(section).toContain('Taipei to Hsinchu');
+    expect(section).toContain('>Approve</button>');
+    const photo = section.match(/src="(\/claims\/\d+\/photos\/\d+)"/)![1]!;
+    const image = await fetch(server.url + photo, { headers: server.adminHeader() });
+    expect(image.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await image.arrayBuffer()).toString('base64')).toBe(JPEG);
+    expect((await fetch(server.url + photo)).status).toBe(401);
+  });
+
+  it('escapes what the app sent', async () => {
+    const id = (await upload(trip([{ ...TAXI, extra: { ER_OSOther1: '<script>alert(1)</script>', ER_OSOther2: 'x' } }]))).ReturnData.BasicRlt.NewBasicId;
+    const page = await (await fetch(`${server.url}/`, { headers: server.adminHeader() })).text();
+    const section = page.slice(page.indexOf(`id="claim-${id}"`));
+    expect(section).not.toContain('<script>');
+    expect(section).toContain('&#60;script&#62;');
+  });
+
+  it('approves only with the page’s own form token', async () => {
+    const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
+    const forged = await fetch(`${server.url}/claims/${id}/approve`, {
+      method: 'POST',
+      headers: { ...server.adminHeader(), 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=guess',
+      redirect: 'manual',
+    });
+    expect(forged.status).toBe(403);
+    expect(server.query('SELECT status FROM claims WHERE id = ?', id)).toEqual([{ status: 'received' }]);
+  });
+});
+
+/** Approves a claim the way the finance office does: with the form on the claims page. */
+async function approveOnPage(id: number): Promise<void> {
+  const page = await (await fetch(`${server.url}/`, { headers: server.adminHeader() })).text();
+  const token = page.match(/name="token" value="([^"]+)"/)![1]!;
+  const response = await fetch(`${server.url}/claims/${id}/approve`, {
+    method: 'POST',
+    headers: { ...server.adminHeader(), 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token }).toString(),
+    redirect: 'manual',
+  });
+  expect(response.status).toBe(303);
+  expect(server.query('SELECT status FROM claims WHERE id = ?', id)).toEqual([{ status: 'approved' }]);
+}
