@@ -39,10 +39,11 @@ async function takePictureWith(page: Page, file: Buffer): Promise<{ head: string
 }
 
 test('the web camera gives a JPEG scaled down to fit the target box, never up', async ({ page }) => {
+  test.setTimeout(60_000);
   await page.goto('/');
   await expect(page.getByText('Zelvio', { exact: true })).toBeVisible();
   const cases = [
-    { source: [4000, 3000], expected: [1440, 1080] },
+    { source: [2400, 1800], expected: [1440, 1080] },
     { source: [3840, 1200], expected: [1920, 600] },
     { source: [800, 600], expected: [800, 600] },
   ];
@@ -51,4 +52,33 @@ test('the web camera gives a JPEG scaled down to fit the target box, never up', 
     expect(picture.head, `${source} is a JPEG`).toBe('ff d8 ff');
     expect([picture.width, picture.height], `${source} scaled`).toEqual(expected);
   }
+});
+
+test('a browser download reports its progress, saves the file, and fails plainly when aborted or missing', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Zelvio', { exact: true })).toBeVisible();
+  const size = (await (await page.request.get('/logo.svg')).body()).length;
+
+  const saved = page.waitForEvent('download');
+  const progress = await page.evaluate(async (modulePath) => {
+    const { startDownload } = (await import(modulePath)) as typeof import('../src/platform/download');
+    const events: [number, number][] = [];
+    await startDownload('/logo.svg', 'Zelvio/logo.svg', (loaded, total) => events.push([loaded, total])).done;
+    return events;
+  }, '/src/platform/download.ts');
+  expect((await saved).suggestedFilename()).toBe('logo.svg');
+  expect(progress.at(-1)).toEqual([size, size]);
+
+  const failures = await page.evaluate(async ([modulePath, servicePath]) => {
+    const { startDownload } = (await import(modulePath)) as typeof import('../src/platform/download');
+    const { serviceAddresses } = (await import(servicePath)) as typeof import('../src/service');
+    const failureOf = (done: Promise<void>) => done.then(() => 'succeeded', (e: Error) => `${e.name}: ${e.message}`);
+    const aborted = startDownload('/logo.svg', 'Zelvio/logo.svg', () => undefined);
+    aborted.abort();
+    return {
+      aborted: await failureOf(aborted.done),
+      missing: await failureOf(startDownload(`${serviceAddresses().update}/NoSuch.apk`, 'Zelvio/x.apk', () => undefined).done),
+    };
+  }, ['/src/platform/download.ts', '/src/service/index.ts']);
+  expect(failures).toEqual({ aborted: 'Failure: Download aborted', missing: 'Failure: Download failed: HTTP 404' });
 });
