@@ -128,7 +128,8 @@ export async function DeleteOldUserSetting(tx: Transaction, settingId: SqlValue)
 }
 
 export async function SetUserSetting(tx: Transaction, userId: number, answer: SettingsAnswer): Promise<void> {
-  const setting = answer.Setting as SettingRecord;
+  const setting = answer.Setting;
+  if (!isRecord(setting)) throw new Failure('UserInfo save error');
   const values = SETTING_FIELDS.map((field) => (LIST_FIELDS.includes(field) ? storedList(setting[field]) : storedValue(setting[field])));
   await insertInTransaction(tx, 'tblUserSetting', SETTING_COLUMNS, [userId, ...values], 'UserInfo save error');
 }
@@ -144,8 +145,6 @@ export async function StoreUserSetting(userId: number, answer: SettingsAnswer): 
   } catch {
     throw new Failure('Get tblUserSetting failed');
   }
-  // Without a settings record there is nothing to insert; failing before the delete keeps the old row.
-  if (!isRecord(answer.Setting)) throw new Failure('UserInfo save error');
   const settingId = rows.filter((row) => String(row.UserId) === String(userId)).at(-1)?.SettingID ?? null;
   await replaceAtomically(async (tx) => {
     await DeleteOldUserSetting(tx, settingId);
