@@ -17,7 +17,7 @@ type ReceiptInput = {
   rate?: number;
   currency?: string;
   extra?: Partial<MoreRecord>;
-  photos?: (string | null)[];
+  photos?: readonly (string | null)[];
   fields?: Partial<ReceiptRecord>;
 };
 
@@ -36,7 +36,7 @@ const receipt = ({ ref, type, date = '2025-03-02', amount = '100.00', rate = 1, 
   ER_OSExclude: 100 + ref,
   ER_OSCountry: null,
   ER_OSDurationDays: null,
-  ...(photos ? { OSAttachmentFile: photos } : {}),
+  ...(photos ? { OSAttachmentFile: [...photos] } : {}),
   ...fields,
 });
 
