@@ -104,7 +104,7 @@ async function replaceAtomically(work: (tx: Transaction) => Promise<void>): Prom
     await RunTransaction(DB_NAME, work);
   } catch (error) {
     if (error instanceof InsertRefused) await showAlert(`${error.table} : Error occurred`);
-    throw error instanceof Failure ? new Failure(error.message) : new Failure(failureText(error));
+    throw new Failure(failureText(error));
   }
   devLog('Populated database OK');
 }
