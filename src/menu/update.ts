@@ -49,8 +49,7 @@ export interface VersionAnswer {
 /** Asks the finance service for the current app version. */
 export async function GetVersionFromWS(text: string): Promise<VersionAnswer> {
   try {
-    const answer = await ServicePost(financeOperation('TravelExpGetVersion'), { userEmail: text }, 30);
-    return (answer ?? {}) as VersionAnswer;
+    return (await ServicePost(financeOperation('TravelExpGetVersion'), { userEmail: text }, 30)) as VersionAnswer;
   } catch {
     throw new Failure('GetVersion Failed');
   }
