@@ -1,5 +1,7 @@
 import { computed, reactive, readonly, ref, type Ref } from 'vue';
+import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
+import { failureText } from './failure';
 
 /** The names by which pages are reached. */
 export type RouteName = 'mainMeun' | 'receiptmain' | 'ReceiptsList' | 'Login';
@@ -55,7 +57,8 @@ export function chooseFilter(key: number): boolean {
  */
 export async function openFrame(): Promise<void> {
   Object.assign(state, initialState());
-  await setItem('isUpdate', 'true');
+  // A key-value store that refuses the write must not keep the app from showing at all.
+  await setItem('isUpdate', 'true').catch((e: unknown) => devLog(`isUpdate not written: ${failureText(e)}`));
 }
 
 const storageNotice = ref<string | null>(null);
