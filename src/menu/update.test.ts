@@ -319,6 +319,20 @@ describe('Update on Android', () => {
   });
 });
 
+describe('Update from an address in the clear', () => {
+  it.each<PlatformName>(['android', 'ios'])('on %s fetches nothing over plain HTTP from another host and shows the failure offer', async (name) => {
+    platform = name;
+    replaceServiceAddresses({ update: 'http://updates.example.test/update' });
+    const u = await startUpdate();
+    download.root(ROOT);
+    download.folder(`${ROOT}/Zelvio`);
+    await flush();
+    expect(download.log.downloads).toEqual([]);
+    expect(browserCalls).toEqual([]);
+    expect(view(u.state)).toEqual(offer(menuTexts.updateFailed));
+  });
+});
+
 describe('Update elsewhere', () => {
   it('on iOS opens the install address and keeps "Updating.." with Cancel over the busy menu', async () => {
     platform = 'ios';

@@ -3,7 +3,7 @@ import { ensureFolder, externalStorageRoot, startDownload } from '../platform/do
 import { openInstaller } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { openInSystemBrowser } from '../platform/systemBrowser';
-import { financeOperation, serviceAddresses, ServicePost } from '../service';
+import { assertSecureAddress, financeOperation, SERVICE_TIMEOUT_SECONDS, serviceAddresses, ServicePost } from '../service';
 import { Failure } from '../shell/failure';
 import { menuTexts } from './menuTexts';
 
@@ -49,7 +49,7 @@ export interface VersionAnswer {
 /** Asks the finance service for the current app version. */
 export async function GetVersionFromWS(text: string): Promise<VersionAnswer> {
   try {
-    return (await ServicePost(financeOperation('TravelExpGetVersion'), { userEmail: text }, 30)) as VersionAnswer;
+    return (await ServicePost(financeOperation('TravelExpGetVersion'), { userEmail: text }, SERVICE_TIMEOUT_SECONDS)) as VersionAnswer;
   } catch {
     throw new Failure('GetVersion Failed');
   }
@@ -66,6 +66,13 @@ export interface UpdateHost {
 }
 
 const joinPath = (folder: string, file: string): string => `${folder.replace(/\/+$/, '')}/${file}`;
+
+/** The address of an update file; packages that get installed never come over plain HTTP from elsewhere. */
+function updateFileAddress(file: string): string {
+  const address = `${serviceAddresses().update}/${file}`;
+  assertSecureAddress(address);
+  return address;
+}
 
 /** On the web there is nothing to install: reloading fetches the newest version the server holds. */
 function reloadApp(): void {
@@ -142,7 +149,13 @@ export function createUpdater(host: UpdateHost) {
     if (current !== attempt) return;
 
     const path = joinPath(folder, PACKAGE_FILE);
-    const download = startDownload(`${serviceAddresses().update}/${PACKAGE_FILE}`, path, onProgress);
+    let download: ReturnType<typeof startDownload>;
+    try {
+      download = startDownload(updateFileAddress(PACKAGE_FILE), path, onProgress);
+    } catch {
+      showOffer(menuTexts.updateFailed);
+      return;
+    }
     transfer = download;
     try {
       await download.done;
@@ -172,8 +185,12 @@ export function createUpdater(host: UpdateHost) {
         break;
       case 'ios':
         dialog.mode = 'updating';
-        // The system takes over; the dialog stays with Cancel whatever the browser reports.
-        await openInSystemBrowser(`${IOS_INSTALL_PREFIX}${serviceAddresses().update}/${MANIFEST_FILE}`).catch(() => undefined);
+        try {
+          // The system takes over; the dialog stays with Cancel whatever the browser reports.
+          await openInSystemBrowser(IOS_INSTALL_PREFIX + updateFileAddress(MANIFEST_FILE)).catch(() => undefined);
+        } catch {
+          showOffer(menuTexts.updateFailed);
+        }
         break;
       default:
         reloadApp();
