@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { setItem } from '../platform/keyValue';
-import { ServicePost, signOnOperation } from '../service';
+import { SERVICE_TIMEOUT_SECONDS, ServicePost, signOnOperation } from '../service';
 import { Failure, failureText } from '../shell/failure';
 import type { RouteName } from '../shell/frame';
 import { DB_NAME, InsertRow, PlaceholderList, ReadAllRows, type Row, type SqlValue } from '../store';
@@ -36,7 +36,7 @@ const ruleText = (rules: Rule[], value: string): string => {
 export async function ValidateKivoLogin(email: string, password: string): Promise<void> {
   let result: unknown;
   try {
-    result = await ServicePost(signOnOperation('ValidateKivoLogin'), { id: email.trim(), pwd: password.trim() }, 30);
+    result = await ServicePost(signOnOperation('ValidateKivoLogin'), { id: email.trim(), pwd: password.trim() }, SERVICE_TIMEOUT_SECONDS);
   } catch {
     throw new Failure('login failed');
   }

@@ -1,6 +1,6 @@
 import { showAlert } from '../platform/alert';
 import { devLog } from '../platform/devLog';
-import { financeOperation, ServicePost } from '../service';
+import { financeOperation, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
 import { Failure, failureText } from '../shell/failure';
 import { DB_NAME, PlaceholderList, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
 
@@ -70,7 +70,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export async function FetchUserSetting(email: string): Promise<SettingsAnswer> {
   let answer: unknown;
   try {
-    answer = await ServicePost(financeOperation('TravelExpGetSetting'), { userEmail: email }, 30);
+    answer = await ServicePost(financeOperation('TravelExpGetSetting'), { userEmail: email }, SERVICE_TIMEOUT_SECONDS);
   } catch {
     throw new Failure('GetUserSetting Failed');
   }
