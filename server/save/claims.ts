@@ -12,8 +12,17 @@ export const findClaim = (db: Db, id: number) =>
 export const uploadDigest = (userId: number, saveParaStr: string) =>
   createHash('sha256').update(`${userId}\n`).update(saveParaStr).digest('hex');
 
+/**
+ * The answer stored for this upload text, while it is still its claim's latest upload: once a
+ * later upload has changed the claim, the same text again must change it back, not be skipped.
+ */
 export function earlierAnswer(db: Db, digest: string): SaveAnswer | undefined {
-  const row = db.prepare('SELECT answer FROM uploads WHERE digest = ?').get(digest) as { answer: string } | undefined;
+  const row = db
+    .prepare(
+      `SELECT answer FROM uploads u WHERE digest = ?
+       AND NOT EXISTS (SELECT 1 FROM uploads later WHERE later.claim_id = u.claim_id AND later.rowid > u.rowid)`,
+    )
+    .get(digest) as { answer: string } | undefined;
   return row && JSON.parse(row.answer);
 }
 
@@ -62,7 +71,8 @@ export function storeClaim(
       (photos ?? []).forEach((base64, position) => photo.run(id, r.ER_OSRef, position, Buffer.from(base64 ?? '', 'base64')));
     }
     const answer = answerFor(id);
-    db.prepare('INSERT INTO uploads (digest, user_id, claim_id, answer, at) VALUES (?, ?, ?, ?, ?)').run(
+    // A text stored again becomes the claim's latest upload (a new row id).
+    db.prepare('INSERT OR REPLACE INTO uploads (digest, user_id, claim_id, answer, at) VALUES (?, ?, ?, ?, ?)').run(
       digest,
       userId,
       id,

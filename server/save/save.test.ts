@@ -134,6 +134,15 @@ describe('an accepted upload', () => {
     expect(retry).toEqual(first);
     expect(claimCount()).toBe(before + 1);
   });
+
+  it('stores a re-sent upload again once a later upload has changed its claim', async () => {
+    const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
+    const original = JSON.stringify(trip([TAXI], { id }));
+    await upload(original);
+    await upload(trip([{ ...TAXI, amount: '80.00' }], { id }));
+    expect((await upload(original)).DataErrorCode).toBe('0');
+    expect(server.query('SELECT amount FROM claim_receipts WHERE claim_id = ?', id)).toEqual([{ amount: '120.00' }]);
+  });
 });
 
 describe('recomputed mileage agrees with the amount rules', () => {
