@@ -31,16 +31,17 @@ export function saveRoute(app: FastifyInstance, db: Db): void {
       const setting = user && settingOf(db, user.id);
       if (!user || !setting) return refusal('APPUserMail is not a user of the finance service.');
 
+      const sentId = payload.tblExpOSBasic.ER_OSID;
+      const claim = sentId ? findClaim(db, sentId) : undefined;
       const digest = uploadDigest(user.id, text);
       const earlier = earlierAnswer(db, digest);
-      if (earlier) return envelope(earlier);
+      // A claim approved since the first answer is closed: the retry gets "2" like any other upload.
+      if (earlier && claim?.status !== 'approved') return envelope(earlier);
 
       if (payload.APPOrgCode !== user.org_code) {
         logEvent(db, 'upload refused', 'organisation changed', user.id);
         return envelope(outcome('1', `Your organisation is ${user.org_code}, not ${payload.APPOrgCode}.`));
       }
-      const sentId = payload.tblExpOSBasic.ER_OSID;
-      const claim = sentId ? findClaim(db, sentId) : undefined;
       if (sentId && claim?.user_id !== user.id) {
         return envelope(outcome('3', `Claim ${sentId} is not one of your claims.`, []));
       }

@@ -186,6 +186,14 @@ describe('refused uploads', () => {
     expect(server.query('SELECT amount FROM claim_receipts WHERE claim_id = ?', id)).toEqual([{ amount: '120.00' }]);
   });
 
+  it('answers code 2 to an upload sent again after its claim was approved', async () => {
+    const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
+    const text = JSON.stringify(trip([TAXI], { id }));
+    expect((await upload(text)).DataErrorCode).toBe('0');
+    await approveOnPage(id);
+    expect((await upload(text)).DataErrorCode).toBe('2');
+  });
+
   it('refuses a claim id of someone else', async () => {
     const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
     const answer = await upload(trip([{ ...TAXI, extra: { ER_OSOther2: 'x' } }], { mail: OTHER, id }));
