@@ -37,6 +37,17 @@ export class LoginLimiter {
     }
   }
 
+  /** Takes back one failure counted ahead for an attempt that turned out right. */
+  forgive(keys: string[]): void {
+    for (const key of keys) {
+      const entry = this.current(key);
+      if (!entry) continue;
+      entry.count -= 1;
+      if (entry.count < this.maxFailures) entry.lockedUntil = 0;
+      if (entry.count <= 0) this.entries.delete(key);
+    }
+  }
+
   succeed(keys: string[]): void {
     for (const key of keys) this.entries.delete(key);
   }

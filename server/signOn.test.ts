@@ -47,6 +47,20 @@ describe('sign-on', () => {
     expect(await signOn(DEMO, PASSWORD)).toBe(true);
   });
 
+  it('counts attempts sent at the same time, so a burst cannot test more passwords than the limit', async () => {
+    server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 60 });
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => signOn(DEMO, `wrong-pass-${i}`)));
+    expect(answers.filter((a) => a === false)).toHaveLength(3);
+    expect(await signOn(DEMO, PASSWORD)).toMatchObject({ ReturnCode: 1 });
+  });
+
+  it('signs in with the right password one failure short of the limit', async () => {
+    server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 60 });
+    for (let i = 0; i < 2; i++) expect(await signOn(DEMO, 'wrong-pass')).toBe(false);
+    expect(await signOn(DEMO, PASSWORD)).toBe(true);
+    expect(await signOn(DEMO, PASSWORD)).toBe(true);
+  });
+
   it('refuses an address that tries many accounts, with the same answer for known and unknown ones', async () => {
     server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 60 });
     for (const id of ['a@zelvio.test', 'b@zelvio.test', 'c@zelvio.test']) expect(await signOn(id, 'wrong-pass')).toBe(false);

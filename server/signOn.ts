@@ -20,20 +20,24 @@ export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOption
       if (request.validationError) return refusal('The sign-on call needs the texts id and pwd.');
       const email = request.body.id.trim();
       const account = `account:${email.toLowerCase()}`;
-      const keys = [`address:${request.ip}`, account];
+      const address = `address:${request.ip}`;
+      const keys = [address, account];
       const locked = limiter.lockedFor(keys);
       // Refused before the password is looked at, so a lock cannot be used to test passwords.
       if (locked > 0) {
         return refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(locked / 60_000)} minutes.`);
       }
+      // Counted as a failure before the password check, which takes a while: attempts sent at
+      // the same time would otherwise all pass the lock above before any of them is counted.
+      limiter.fail(keys);
       const user = findUser(db, email);
       const matches = await verifyPassword(request.body.pwd, user?.password_hash ?? (await decoyHash()));
       if (user && matches) {
         limiter.succeed([account]);
+        limiter.forgive([address]);
         logEvent(db, 'sign-in', 'signed in', user.id);
         return { d: true };
       }
-      limiter.fail(keys);
       logEvent(db, 'sign-in refused', `refused for ${email}`, user?.id);
       return { d: false };
     },
