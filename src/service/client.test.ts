@@ -186,6 +186,16 @@ describe('calls without an answer', () => {
     expect(text).not.toBe('');
   });
 
+  it('fails with "Server failure" when the HTTP client gives no description', async () => {
+    // No real connection failure comes without a description; only a stand-in client can show this rule.
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('')));
+    try {
+      await expect(failureOf(ServicePost(scripted({ body: result(true) }), {}, 30))).resolves.toBe('Server failure');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('sends nothing while offline', async () => {
     const undo = replaceNetworkFacility({ isOnline: async () => false, onChange: () => () => undefined });
     try {
