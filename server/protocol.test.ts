@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from './db';
-import { DEMO, startServer, type TestServer } from './testing';
+import { DEMO, PASSWORD, startServer, type TestServer } from './testing';
 
 let server: TestServer;
 let updateDir: string;
@@ -24,6 +24,11 @@ describe('operation envelopes', () => {
     expect(status).toBe(200);
     expect(typeof answer.d).toBe('string');
     expect(JSON.parse(answer.d)).toMatchObject(expected);
+  });
+
+  it('ValidateKivoLogin answers d as a bare boolean, not as JSON text', async () => {
+    expect(await server.post('/kivo_sso.asmx/ValidateKivoLogin', { id: DEMO, pwd: PASSWORD })).toEqual({ status: 200, body: { d: true } });
+    expect(await server.post('/kivo_sso.asmx/ValidateKivoLogin', { id: DEMO, pwd: 'wrong' })).toEqual({ status: 200, body: { d: false } });
   });
 
   it.each([
