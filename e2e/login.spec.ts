@@ -81,3 +81,17 @@ test('the form shows its rule texts as fields are edited and at Login, and the e
   await expect(passwordInput).toHaveAttribute('type', 'text');
   await expect(eye).toHaveAttribute('data-icon', 'eye');
 });
+
+test('the e-mail is checked and kept exactly as typed', async ({ page }) => {
+  await openLogin(page);
+  const emailInput = page.getByTestId('login-email').locator('input');
+  for (const [typed, ruleText] of [
+    ['user@exämple.com', 'Valid Email required'],
+    ['jürgen.müller@example.de', null],
+  ] as const) {
+    await emailInput.fill(typed);
+    await expect(emailInput).toHaveValue(typed);
+    if (ruleText) await expect(page.getByText(ruleText)).toBeVisible();
+    else await expect(page.getByText('Valid Email required')).toBeHidden();
+  }
+});
