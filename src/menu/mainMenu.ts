@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { getItem } from '../platform/keyValue';
-import { financeOperation, ServicePost } from '../service';
+import { financeOperation, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
 import { FetchUserSetting, RefreshCurrencyRates } from '../signin/userSettings';
 import { useFrame } from '../shell/frame';
 import { DB_NAME, RunQuery } from '../store';
@@ -29,7 +29,7 @@ export async function getUserEmail(userId: string): Promise<string> {
 
 /** Succeeds when the finance service answers; its result is not used. */
 export async function TestFinanceConnection(): Promise<void> {
-  await ServicePost(financeOperation('TravelSaveConnectionTest'), { userEmail: 'test' }, 30);
+  await ServicePost(financeOperation('TravelSaveConnectionTest'), { userEmail: 'test' }, SERVICE_TIMEOUT_SECONDS);
 }
 
 /** Renews the exchange rates from the user's settings answer; the settings row is left as it is. */
