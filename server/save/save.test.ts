@@ -275,6 +275,7 @@ describe('body limit', () => {
       expect(JSON.parse(big.body.d).ErrorMsg).toContain('larger than the service accepts');
       expect((await small.call('/TravelExpense.asmx/TravelExpGetVersion', { userEmail: 'test' })).ReturnCode).toBe(0);
       expect((await small.call(SAVE, { SaveParaStr: JSON.stringify(trip([TAXI])) })).DataErrorCode).toBe('0');
+      expect(small.log()).not.toContain(JPEG.slice(0, 40));
     } finally {
       await small.close();
     }
