@@ -13,7 +13,12 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const MAX_PHOTOS = 8;
 const MAX_REMARK = 200;
 
-export const validDate = (text: string) => DATE.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
+// Date.parse rolls a day past the month's end over (2025-02-30 is read as 2025-03-02), so the
+// date must read back as itself.
+export const validDate = (text: string) => {
+  const time = DATE.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
+  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 10) === text;
+};
 
 // Which More column holds each field, by type group.
 const FIELD_COLUMNS: Record<string, Partial<Record<string, keyof MoreRecord>>> = {

@@ -222,9 +222,13 @@ describe('refused uploads', () => {
     expect(answer.ReturnData.DetailsRlt).toEqual([{ Ref: 3, ErrMsg: expect.stringContaining(text) }]);
   });
 
-  it('answers code 3 for a trip whose period is reversed', async () => {
+  it.each([
+    ['reversed', '2025-03-01', '2025-02-01'],
+    ['ending on a day the month does not have', '2025-02-27', '2025-02-30'],
+  ])('answers code 3 for a trip whose period is %s', async (_case, from, to) => {
     const payload = trip([]);
-    payload.tblExpOSBasic.ER_OSPeriodTo = '2025-02-01';
+    payload.tblExpOSBasic.ER_OSPeriodFrom = from;
+    payload.tblExpOSBasic.ER_OSPeriodTo = to;
     const answer = await upload(payload);
     expect(answer.DataErrorCode).toBe('3');
     expect(answer.ReturnData.BasicRlt.ErrMsg).toContain('is not a valid period');
