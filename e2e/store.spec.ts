@@ -29,3 +29,15 @@ test('a second tab is told plainly that the app is open elsewhere, and works onc
   await expect(second.locator('#status')).toHaveText('ready');
   expect(await second.evaluate(() => window.storeCheck.userEmails())).toEqual(['first@zelvio.test']);
 });
+
+test('the app in a second tab shows that it is open elsewhere', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByText('Zelvio', { exact: true })).toBeVisible();
+  await expect(page.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  // The second tab waits a few seconds for the first to let go (as after a reload) before it gives up.
+  await expect(second.getByText(OPEN_ELSEWHERE_TEXT)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
+});
