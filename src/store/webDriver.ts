@@ -22,6 +22,9 @@ function workerClient() {
     started.onerror = (event) => {
       for (const waiting of pending.values()) waiting.reject(new Failure(event.message || 'The database worker failed'));
       pending.clear();
+      // A worker that failed answers nothing more: the next call starts a new one instead of waiting forever.
+      started.terminate();
+      if (worker === started) worker = undefined;
     };
     return started;
   }
