@@ -47,6 +47,27 @@ test('a wrong password shows "Identity verification error" and the "Login Failed
   expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
 });
 
+test('while an attempt runs, the busy overlay blocks the whole screen, the back button included', async ({ page }) => {
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/ValidateKivoLogin', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await openLogin(page);
+  await fillIn(page, DEMO.email, DEMO.password);
+  await loginButton(page).click();
+  await expect(busyOverlay(page)).toBeVisible();
+
+  const back = await page.getByTestId('frame-back').boundingBox();
+  await page.mouse.click(back!.x + back!.width / 2, back!.y + back!.height / 2);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/login$/);
+
+  answer();
+  await expect(page.getByText('Logout', { exact: true })).toBeVisible();
+});
+
 test('offline, the attempt shows "login failed"', async ({ page, context }) => {
   await openLogin(page);
   await fillIn(page, DEMO.email, DEMO.password);
