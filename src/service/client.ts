@@ -1,6 +1,7 @@
 import { isOnline } from '../platform/network';
 import { Failure, failureText } from '../shell/failure';
 import { assertSecureAddress } from './addresses';
+import { isRecord } from './jsonRecord';
 
 export const OFFLINE_TEXT = 'You are offline';
 const NO_DESCRIPTION_TEXT = 'Server failure';
@@ -21,9 +22,6 @@ const STATUS_TEXTS: Record<number, string> = {
 };
 
 const statusText = (status: number): string => STATUS_TEXTS[status] ?? `error: ${status}`;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The services' success code: 0, false, or a text that trimmed is empty or a numeral of value 0. */
 function isSuccessCode(code: unknown): boolean {

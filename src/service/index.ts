@@ -1,4 +1,5 @@
 export { ServicePost, OFFLINE_TEXT } from './client';
+export { isRecord } from './jsonRecord';
 export {
   serviceAddresses,
   replaceServiceAddresses,

@@ -1,6 +1,6 @@
 import { showAlert } from '../platform/alert';
 import { devLog } from '../platform/devLog';
-import { financeOperation, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
+import { financeOperation, isRecord, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
 import { Failure, failureText } from '../shell/failure';
 import { DB_NAME, PlaceholderList, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
 
@@ -62,9 +62,6 @@ export type UserSetting = { SettingID: SqlValue; UserId: SqlValue } & Record<Sca
 
 const SETTING_COLUMNS = ['UserId', ...SETTING_FIELDS].join(',');
 const RATE_COLUMNS = 'CR_Currency, TWD_CURR';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Fetches the user's settings and the current rates from the finance service. */
 export async function FetchUserSetting(email: string): Promise<SettingsAnswer> {
