@@ -1,5 +1,5 @@
 import { appVersion, platformName } from '../platform/appInfo';
-import { ensureFolder, externalStorageRoot, startDownload } from '../platform/download';
+import { ensureFolder, externalStorageRoot, joinPath, startDownload } from '../platform/download';
 import { openInstaller } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { openInSystemBrowser } from '../platform/systemBrowser';
@@ -64,8 +64,6 @@ export interface UpdateHost {
   /** Signs the user out as a confirmed logout does, without the notice. */
   signOut(): Promise<void>;
 }
-
-const joinPath = (folder: string, file: string): string => `${folder.replace(/\/+$/, '')}/${file}`;
 
 /** The address of an update file; packages that get installed never come over plain HTTP from elsewhere. */
 function updateFileAddress(file: string): string {

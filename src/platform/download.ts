@@ -22,7 +22,8 @@ export interface DownloadFacility {
 const abortedText = 'Download aborted';
 const noStorageText = 'External storage is unavailable in a browser';
 
-const joinPath = (folder: string, name: string): string => `${folder.replace(/\/+$/, '')}/${name}`;
+/** A file or folder name inside `folder`, however many slashes the folder's text ends with. */
+export const joinPath = (folder: string, name: string): string => `${folder.replace(/\/+$/, '')}/${name}`;
 const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1) || 'download';
 
 /** Browser: no external storage, but the download itself is real and ends as a saved file. */
