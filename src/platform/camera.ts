@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Failure, failureText } from '../shell/failure';
+import { asFailure, Failure } from '../shell/failure';
 import { facility } from './facility';
 
 /** How a picture is taken: JPEG quality (of 100), the box it is scaled to fit, album and orientation. */
@@ -91,7 +91,7 @@ async function nativePicture(source: CameraSource, options: PictureOptions): Pro
     if (!photo.base64String) throw new Failure('No picture was taken');
     return photo.base64String;
   } catch (e) {
-    throw e instanceof Failure ? e : new Failure(failureText(e));
+    throw asFailure(e);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { Failure, failureText } from '../shell/failure';
+import { asFailure, Failure, failureText } from '../shell/failure';
 import { facility } from './facility';
 
 /** A running download: `done` settles when it ends; `abort` stops it, and `done` then rejects. */
@@ -54,7 +54,7 @@ const webDownload: DownloadFacility = {
         saveFile(new Blob(chunks), fileName(path));
       } catch (e) {
         if (controller.signal.aborted) throw new Failure(abortedText);
-        throw e instanceof Failure ? e : new Failure(failureText(e));
+        throw asFailure(e);
       }
     })();
     return { done, abort: () => controller.abort() };

@@ -15,3 +15,6 @@ export function failureText(error: unknown): string {
   if (typeof error === 'string') return error;
   return error == null ? '' : String(error);
 }
+
+/** The failure itself, or a `Failure` carrying the text of whatever else was thrown. */
+export const asFailure = (error: unknown): Failure => (error instanceof Failure ? error : new Failure(failureText(error)));

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import { Failure, failureText } from '../shell/failure';
+import { asFailure } from '../shell/failure';
 import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
 
 // Statements that give rows go through query; all others through run, outside the plugin's own
@@ -7,8 +7,6 @@ import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
 // which keep its own notion of an open transaction right.
 const GIVES_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES)\b/i;
 const TRANSACTION_CALLS = { BEGIN: 'beginTransaction', COMMIT: 'commitTransaction', ROLLBACK: 'rollbackTransaction' } as const;
-
-const asFailure = (error: unknown) => new Failure(failureText(error));
 
 /** The phone's SQLite, in the platform's default database folder, without encryption. */
 const nativeDriver: DatabaseDriver = {

@@ -1,4 +1,4 @@
-import { Failure, failureText } from '../shell/failure';
+import { asFailure } from '../shell/failure';
 import { installedDriver, type DatabaseConnection, type DatabaseDriver } from './driver';
 import { runSchemaStep } from './schema';
 
@@ -6,9 +6,6 @@ type Opened = { driver: DatabaseDriver; name: string; connection: DatabaseConnec
 
 let opened: Opened | undefined;
 let tail: Promise<unknown> = Promise.resolve();
-
-/** A rejection of the store always carries the failure text. */
-export const asFailure = (error: unknown): Failure => (error instanceof Failure ? error : new Failure(failureText(error)));
 
 /**
  * Opens the database `name` with the installed driver, creating the file if needed, and runs the

@@ -1,8 +1,8 @@
-import { Failure } from '../shell/failure';
+import { asFailure, Failure } from '../shell/failure';
 import { showAlert } from '../platform/alert';
 import { devLog } from '../platform/devLog';
 import type { Row, SqlValue, Statement } from './driver';
-import { asFailure, exclusive, inTransaction } from './queue';
+import { exclusive, inTransaction } from './queue';
 
 // Table and column names go into the statement text; they must be the app's own names, never input.
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
