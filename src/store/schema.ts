@@ -1,4 +1,4 @@
-import { Failure } from '../shell/failure';
+import { Failure, failureText } from '../shell/failure';
 import { showAlert } from '../platform/alert';
 import type { DatabaseConnection } from './driver';
 
@@ -122,7 +122,7 @@ export async function AddColumnIfMissing(tx: DatabaseConnection, table: string, 
   try {
     rows = await tx.run("SELECT COUNT(*) AS CNTREC FROM pragma_table_info('" + table + "') WHERE name='" + column + "'", []);
   } catch (error) {
-    throw new ColumnCountFailure(error instanceof Error ? error.message : String(error));
+    throw new ColumnCountFailure(failureText(error));
   }
   if (rows[0]?.CNTREC === 0) await tx.run('ALTER TABLE ' + table + ' ADD ' + column + ' ' + type, []);
 }

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { Failure } from '../shell/failure';
+import { Failure, failureText } from '../shell/failure';
 import type { Row, SqlValue } from './driver';
 
 /** Runs one statement on a WebAssembly SQLite database (Node and the browser's worker share this). */
@@ -30,7 +30,6 @@ function plainRow(row: Record<string, unknown>): Row {
 }
 
 /** SQLite's own message, without the wrapper's "SQLITE_ERROR: sqlite3 result code 1: " prefix. */
-export function databaseMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+function databaseMessage(error: unknown): string {
+  return failureText(error).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
