@@ -72,12 +72,14 @@ export function showStorageNotice(text: string | null): void {
 
 const tab = computed(() => state.filterTab);
 
+/** The three signals a page sends the frame. */
+export interface FrameSignals {
+  showFilter(on: boolean): void;
+  showBackBtn(on: boolean): void;
+  setBackPath(name: RouteName | null): void;
+}
+
 /** What a page uses to talk to the frame: its three signals, and the filter key as `tab`. */
-export function useFrame(): {
-  showFilter: (on: boolean) => void;
-  showBackBtn: (on: boolean) => void;
-  setBackPath: (name: RouteName | null) => void;
-  tab: Readonly<Ref<number>>;
-} {
+export function useFrame(): FrameSignals & { tab: Readonly<Ref<number>> } {
   return { showFilter: setFilter, showBackBtn: setBackBtn, setBackPath: setBackBtnPath, tab };
 }

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { setItem } from '../platform/keyValue';
 import { SERVICE_TIMEOUT_SECONDS, ServicePost, signOnOperation } from '../service';
 import { Failure, failureText } from '../shell/failure';
-import type { RouteName } from '../shell/frame';
+import type { FrameSignals, RouteName } from '../shell/frame';
 import { DB_NAME, InsertRow, PlaceholderList, ReadAllRows, type Row, type SqlValue } from '../store';
 import { isEmailAddress } from './emailPattern';
 import { FetchUserSetting, RefreshCurrencyRates, StoreUserSetting } from './userSettings';
@@ -59,13 +59,6 @@ export async function InsertData(table: string, columns: string, values: SqlValu
   } catch {
     throw new Failure(failure);
   }
-}
-
-/** The frame signals a page sends; `useFrame()` gives them. */
-export interface FrameSignals {
-  showFilter(on: boolean): void;
-  showBackBtn(on: boolean): void;
-  setBackPath(name: RouteName | null): void;
 }
 
 type Field = 'email' | 'password';
