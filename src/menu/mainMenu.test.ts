@@ -32,7 +32,7 @@ beforeEach(async () => {
   await RunStatement(DB_NAME, 'INSERT INTO tblUserInfo (UserEmail) VALUES (?)', [ANN]);
   await RunStatement(DB_NAME, 'INSERT INTO tblUserSetting (UserId, SettingOrgCode) VALUES (?, ?)', [1, 'TW01']);
   await RunStatement(DB_NAME, 'INSERT INTO tblCurrency (CR_Currency, TWD_CURR) VALUES (?, ?)', ['USD', 30]);
-  for (const key of ['userId', 'tempCurr', 'tempRate', 'choosedBasicId']) await removeItem(key);
+  for (const key of ['userId', 'tempCurr', 'tempRate', 'choosedBasicId'] as const) await removeItem(key);
   await setItem('isUpdate', 'true');
   undo = [
     replaceAppInfoFacility({ version: async () => '1.0.0', platform: () => 'android' }),

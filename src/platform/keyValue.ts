@@ -44,7 +44,10 @@ const nativeKeyValue = (): KeyValueFacility => ({
 
 const holder = facility<KeyValueFacility>(webKeyValue(), nativeKeyValue);
 
-export const getItem = (key: string): Promise<string | null> => holder.get().get(key);
-export const setItem = (key: string, value: string): Promise<void> => holder.get().set(key, value);
-export const removeItem = (key: string): Promise<void> => holder.get().remove(key);
+/** The names the app keeps texts under; the compiler holds every use to these spellings. */
+export type StoredKey = 'userId' | 'isUpdate' | 'tempCurr' | 'tempRate' | 'choosedBasicId' | 'choosedDetailId';
+
+export const getItem = (key: StoredKey): Promise<string | null> => holder.get().get(key);
+export const setItem = (key: StoredKey, value: string): Promise<void> => holder.get().set(key, value);
+export const removeItem = (key: StoredKey): Promise<void> => holder.get().remove(key);
 export const replaceKeyValueFacility = holder.replace;
