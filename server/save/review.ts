@@ -27,9 +27,8 @@ export function reviewTrip(payload: SavePayload, setting: Setting): { problems: 
 
   const priced = priceTrip(payload, setting);
   const amountTexts = priced.receipts
-    .map(({ receipt, amount }) => {
+    .map(({ receipt, more, amount }) => {
       const group = String(accountTypeOf(setting, receipt)?.OSAccountType);
-      const more = moreOf.get(receipt.ER_OSRef);
       return { Ref: receipt.ER_OSRef, ErrMsg: amountProblem(amount, group, isMileage(receipt), more ? [more.ER_OSOtherN2, more.ER_OSOtherN3, more.ER_OSOtherN4] : []) };
     })
     .filter((r): r is { Ref: number; ErrMsg: string } => r.ErrMsg !== null);
