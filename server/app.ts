@@ -10,7 +10,7 @@ import { refusal } from './envelope';
 import { FINANCE, financeRoutes, type Published } from './finance';
 import { LoginLimiter } from './loginLimiter';
 import { saveRoute } from './save/route';
-import { signOnRoutes } from './signOn';
+import { SIGN_ON, signOnRoutes } from './signOn';
 import { updateRoutes } from './updates';
 
 export type AppOptions = ServerOptions & {
@@ -62,12 +62,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   signOnRoutes(app, db, options);
   updateRoutes(app, options.updateDir);
 
-  app.post(`${FINANCE}/*`, async (request, reply) =>
-    reply.code(404).send(refusal(`Unknown operation: ${request.url.slice(FINANCE.length + 1)}`)),
-  );
-  app.post('/kivo_sso.asmx/*', async (request, reply) =>
-    reply.code(404).send(refusal(`Unknown operation: ${request.url.slice('/kivo_sso.asmx/'.length)}`)),
-  );
+  for (const service of [FINANCE, SIGN_ON]) {
+    app.post(`${service}/*`, async (request, reply) =>
+      reply.code(404).send(refusal(`Unknown operation: ${request.url.slice(service.length + 1)}`)),
+    );
+  }
 
   app.post<{ Body: Static<typeof VersionBody> }>('/admin/version', { schema: { body: VersionBody } }, async (request, reply) => {
     if (!isAdmin(request, reply)) return reply;

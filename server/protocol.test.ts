@@ -33,6 +33,7 @@ describe('operation envelopes', () => {
 
   it.each([
     ['an unknown operation', '/TravelExpense.asmx/TravelExpDelete', { userEmail: 'x' }, 404, 'Unknown operation: TravelExpDelete'],
+    ['an unknown sign-on operation', '/kivo_sso.asmx/ChangePassword', { id: DEMO }, 404, 'Unknown operation: ChangePassword'],
     ['a body without userEmail', '/TravelExpense.asmx/TravelExpGetVersion', { mail: 'x' }, 200, 'userEmail'],
     ['a body that is not JSON', '/TravelExpense.asmx/TravelExpGetVersion', '{"userEmail":', 400, 'not valid JSON'],
     ['settings of an unknown user', '/TravelExpense.asmx/TravelExpGetSetting', { userEmail: 'nobody@zelvio.test' }, 200, 'No settings'],

@@ -8,13 +8,15 @@ import { findUser } from './users';
 
 const SignOnBody = Type.Object({ id: Type.String(), pwd: Type.String() });
 
+export const SIGN_ON = '/kivo_sso.asmx';
+
 export type SignOnOptions = { loginMaxFailures: number; loginLockSeconds: number };
 
 export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOptions): void {
   const limiter = new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000);
 
   app.post<{ Body: Static<typeof SignOnBody> }>(
-    '/kivo_sso.asmx/ValidateKivoLogin',
+    `${SIGN_ON}/ValidateKivoLogin`,
     { schema: { body: SignOnBody }, attachValidation: true },
     async (request) => {
       if (request.validationError) return refusal('The sign-on call needs the texts id and pwd.');
