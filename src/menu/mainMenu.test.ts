@@ -1,11 +1,5 @@
-import { mkdtempSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../server/app';
-import { optionsFromEnv } from '../../server/config';
+import { startServer } from '../../server/testing';
 import { replaceAppInfoFacility } from '../platform/appInfo';
 import { replaceDevLogFacility } from '../platform/devLog';
 import { getItem, removeItem, setItem } from '../platform/keyValue';
@@ -199,12 +193,9 @@ describe('against the stand-in service', () => {
   let finance: string;
 
   beforeAll(async () => {
-    const options = optionsFromEnv({ DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvio-menu-')), VERSION: '1.0.0' });
-    const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
-    const app = await buildApp({ ...options, logStream: discard });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    finance = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/TravelExpense.asmx`;
-    close = () => app.close();
+    const standIn = await startServer({ version: '1.0.0' });
+    finance = `${standIn.url}/TravelExpense.asmx`;
+    close = standIn.close;
   });
 
   afterAll(() => close());

@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../server/app';
-import { optionsFromEnv } from '../../server/config';
+import { startServer, type TestServer } from '../../server/testing';
 import { replaceAlertFacility } from '../platform/alert';
 import { replaceDevLogFacility } from '../platform/devLog';
 import { getItem, removeItem } from '../platform/keyValue';
@@ -39,22 +34,15 @@ const working =
 
 const query = (sql: string) => RunQuery(DB_NAME, sql);
 
-let standIn: Awaited<ReturnType<typeof buildApp>>;
+let standIn: TestServer;
 let standInAddresses: { finance: string; signOn: string };
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zelvio-signin-'));
-  standIn = await buildApp(optionsFromEnv({ DATA_DIR: dataDir, DEMO_PASSWORD: DEMO.password }));
-  await standIn.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  standInAddresses = { finance: `${base}/TravelExpense.asmx`, signOn: `${base}/kivo_sso.asmx` };
+  standIn = await startServer({ demoPassword: DEMO.password });
+  standInAddresses = { finance: `${standIn.url}/TravelExpense.asmx`, signOn: `${standIn.url}/kivo_sso.asmx` };
 });
 
-afterAll(async () => {
-  await standIn.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => standIn.close());
 
 let screen: LoginScreen;
 let visited: RouteName[];
