@@ -57,7 +57,7 @@ test('the chosen filter moves the check mark, is told once, and survives navigat
   await expect(page).toHaveURL(/\/receiptmain$/);
   await expect(tripFilter).toHaveText('Filter key 0, changed 0 times');
   expect(await checkedEntry(page)).toBe('Show Not Uploaded Data');
-  await page.keyboard.press('Escape');
+  await chooseEntry(page, 'Show Not Uploaded Data');
 
   await backButton(page).click();
   await expect(page).toHaveURL(/\/$/);
