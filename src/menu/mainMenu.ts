@@ -83,7 +83,8 @@ export function createMainMenu() {
 
     const started: Promise<void>[] = [];
     if (userId !== null) started.push(emailRead.then(() => UpdateCurrencyRate(state.userEmail)).catch(() => undefined));
-    if (isUpdate === 'true') started.push(updater.versionCheck());
+    // Every failure of the checks is silent, the platform's version lookup included.
+    if (isUpdate === 'true') started.push(updater.versionCheck().catch(() => undefined));
     await Promise.all(started);
   }
 
