@@ -7,8 +7,9 @@ import { join } from 'node:path';
 // Browsers are never downloaded: the tests drive the Chromium found on PATH or in CHROME_PATH.
 const chromium = process.env.CHROME_PATH || execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
 
-const servicePort = 8790;
-const appPort = 5180;
+// Other ports may be chosen so that two checkouts can run their screen tests side by side.
+const servicePort = Number(process.env.E2E_SERVICE_PORT || 8790);
+const appPort = Number(process.env.E2E_APP_PORT || 5180);
 const service = `http://127.0.0.1:${servicePort}`;
 export const adminPassword = 'e2e-admin';
 

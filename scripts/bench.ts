@@ -3,7 +3,7 @@
 import { ExactAdd, ExactMultiply, Fixed2, MileageAmount } from '../src/amounts';
 import { replaceDevLogFacility } from '../src/platform/devLog';
 import { DB_NAME, InsertRow, PlaceholderList, ReadAllRows, RunQuery, RunTransaction } from '../src/store';
-import { prepareDatabase } from '../src/store/testing';
+import { prepareDatabase } from '../test/store';
 
 /** Runs `work` `count` times and prints the time per call. */
 function measure(name: string, count: number, work: (i: number) => unknown): void {

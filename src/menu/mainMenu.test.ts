@@ -6,9 +6,9 @@ import { getItem, removeItem, setItem } from '../platform/keyValue';
 import { replaceNetworkFacility } from '../platform/network';
 import { replaceServiceAddresses } from '../service';
 import { frameState, setBackBtn, setBackBtnPath, setFilter } from '../shell/frame';
-import { startScriptedService, type ScriptedAnswer, type ScriptedService } from '../signin/scriptedService';
+import { startScriptedService, type ScriptedAnswer, type ScriptedService } from '../../test/scriptedService';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
-import { prepareDatabase } from '../store/testing';
+import { prepareDatabase } from '../../test/store';
 import { createMainMenu } from './mainMenu';
 import { menuTexts } from './menuTexts';
 

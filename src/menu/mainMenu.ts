@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { getItem } from '../platform/keyValue';
-import { financeOperation, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
+import { TestFinanceConnection } from '../service';
 import { FetchUserSetting, RefreshCurrencyRates } from '../signin/userSettings';
 import { useFrame } from '../shell/frame';
 import { DB_NAME, RunQuery } from '../store';
-import { forgetSignedInUser, signedInUserId } from './session';
+import { forgetSignedInUser, signedInUserId } from '../signin/session';
 import { createUpdater, initialUpdateState, type UpdateState } from './update';
 
 export interface MainMenuState extends UpdateState {
@@ -25,11 +25,6 @@ export async function getUserEmail(userId: string): Promise<string> {
   } catch {
     return '';
   }
-}
-
-/** Succeeds when the finance service answers; its result is not used. */
-export async function TestFinanceConnection(): Promise<void> {
-  await ServicePost(financeOperation('TravelSaveConnectionTest'), { userEmail: 'test' }, SERVICE_TIMEOUT_SECONDS);
 }
 
 /** Renews the exchange rates from the user's settings answer; the settings row is left as it is. */

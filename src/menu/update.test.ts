@@ -6,9 +6,9 @@ import { replaceInstallerFacility } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { replaceSystemBrowserFacility } from '../platform/systemBrowser';
 import { replaceServiceAddresses, serviceAddresses } from '../service';
-import { Failure } from '../shell/failure';
+import { Failure } from '../base/failure';
 import { menuTexts } from './menuTexts';
-import { forgetSignedInUser } from './session';
+import { forgetSignedInUser } from '../signin/session';
 import { createUpdater, initialUpdateState, PACKAGE_TYPE, progressLabel, type UpdateState } from './update';
 
 const ROOT = 'file:///storage/emulated/0';

@@ -4,7 +4,7 @@ import { openInstaller } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { openInSystemBrowser } from '../platform/systemBrowser';
 import { assertSecureAddress, financeOperation, SERVICE_TIMEOUT_SECONDS, serviceAddresses, ServicePost } from '../service';
-import { Failure } from '../shell/failure';
+import { Failure } from '../base/failure';
 import { menuTexts } from './menuTexts';
 
 export const PACKAGE_FOLDER = 'Zelvio';

@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { asFailure, Failure } from '../shell/failure';
+import { asFailure, Failure } from '../base/failure';
 import { facility } from './facility';
 
 /** How a picture is taken: JPEG quality (of 100), the box it is scaled to fit, album and orientation. */

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { asFailure, Failure, failureText } from '../shell/failure';
+import { asFailure, Failure, failureText } from '../base/failure';
 import { facility } from './facility';
 
 /** A running download: `done` settles when it ends; `abort` stops it, and `done` then rejects. */

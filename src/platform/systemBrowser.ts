@@ -1,5 +1,5 @@
 import { Browser } from '@capacitor/browser';
-import { Failure } from '../shell/failure';
+import { Failure } from '../base/failure';
 import { facility } from './facility';
 
 /** Opens an address outside the app. */

@@ -1,4 +1,4 @@
-import { Failure } from '../shell/failure';
+import { Failure } from '../base/failure';
 
 /** Where the finance service, the sign-on service and the update packages are reached. */
 export interface ServiceAddresses {

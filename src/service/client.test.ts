@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { replaceNetworkFacility } from '../platform/network';
-import { Failure } from '../shell/failure';
+import { Failure } from '../base/failure';
 import { ServicePost, assertSecureAddress, financeOperation, replaceServiceAddresses, signOnOperation } from './index';
 
 /** How the test service answers one path. */

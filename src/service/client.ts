@@ -1,5 +1,5 @@
 import { isOnline } from '../platform/network';
-import { Failure, failureText } from '../shell/failure';
+import { Failure, failureText } from '../base/failure';
 import { assertSecureAddress } from './addresses';
 import { isRecord } from './jsonRecord';
 

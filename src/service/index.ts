@@ -1,5 +1,6 @@
 export { ServicePost, OFFLINE_TEXT } from './client';
 export { isRecord } from './jsonRecord';
+export { TestFinanceConnection } from './connectionTest';
 export {
   serviceAddresses,
   replaceServiceAddresses,

@@ -1,7 +1,7 @@
 import { computed, reactive, readonly, ref, type Ref } from 'vue';
 import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
-import { failureText } from './failure';
+import { failureText } from '../base/failure';
 
 /** The names by which pages are reached. */
 export type RouteName = 'mainMeun' | 'receiptmain' | 'ReceiptsList' | 'Login';

@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createRouter, createWebHistory } from 'vue-router';
 import { createApp, type Component } from 'vue';
 import { platformReady } from '../platform/ready';
 import { isNative } from '../platform/facility';

@@ -7,9 +7,9 @@ import { replaceNetworkFacility } from '../platform/network';
 import { replaceServiceAddresses } from '../service';
 import type { RouteName } from '../shell/frame';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
-import { prepareDatabase } from '../store/testing';
+import { prepareDatabase } from '../../test/store';
 import { createLoginScreen, type LoginScreen } from './login';
-import { startScriptedService, type ScriptedAnswer } from './scriptedService';
+import { startScriptedService, type ScriptedAnswer } from '../../test/scriptedService';
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
-import { setItem } from '../platform/keyValue';
+import { rememberSignedInUser } from './session';
 import { SERVICE_TIMEOUT_SECONDS, ServicePost, signOnOperation } from '../service';
-import { Failure, failureText } from '../shell/failure';
+import { Failure, failureText } from '../base/failure';
 import type { FrameSignals, RouteName } from '../shell/frame';
 import { DB_NAME, InsertRow, PlaceholderList, ReadAllRows, type Row, type SqlValue } from '../store';
 import { isEmailAddress } from './emailPattern';
@@ -110,7 +110,7 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
       userId = user.UserId;
       await StoreUserSetting(Number(userId), answer);
       await RefreshCurrencyRates(answer);
-      await setItem('userId', String(userId));
+      await rememberSignedInUser(String(userId));
     } catch (error) {
       loginProcessFail(failureText(error));
       return;

@@ -3,8 +3,8 @@ import { replaceAlertFacility } from '../platform/alert';
 import { replaceNetworkFacility } from '../platform/network';
 import { replaceServiceAddresses } from '../service';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
-import { prepareDatabase } from '../store/testing';
-import { startScriptedService, type ScriptedAnswer } from './scriptedService';
+import { prepareDatabase } from '../../test/store';
+import { startScriptedService, type ScriptedAnswer } from '../../test/scriptedService';
 import {
   FetchUserSetting,
   offeredForTrip,

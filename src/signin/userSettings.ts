@@ -1,8 +1,6 @@
-import { showAlert } from '../platform/alert';
-import { devLog } from '../platform/devLog';
 import { financeOperation, isRecord, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
-import { Failure, failureText } from '../shell/failure';
-import { DB_NAME, PlaceholderList, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { Failure } from '../base/failure';
+import { DB_NAME, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
 
 /** One receipt type offered to the employee. Codes are compared by value: 20 and "20" are one type. */
 export interface AccountType {
@@ -74,38 +72,6 @@ export async function FetchUserSetting(email: string): Promise<SettingsAnswer> {
   return isRecord(answer) ? (answer as SettingsAnswer) : {};
 }
 
-/** An insert refused inside a transaction; the runner's alert is shown once the transaction has rolled back. */
-class InsertRefused extends Failure {
-  constructor(
-    readonly table: string,
-    text: string,
-  ) {
-    super(text);
-  }
-}
-
-/** Inserts one row through a transaction, with the insert runner's diagnostic lines. */
-async function insertInTransaction(tx: Transaction, table: string, columns: string, values: SqlValue[], failure?: string): Promise<void> {
-  try {
-    await tx.run(`INSERT INTO ${table} (${columns}) VALUES (${PlaceholderList(columns)})`, values);
-  } catch (error) {
-    devLog(`Transaction ERROR: ${failureText(error)}`);
-    throw new InsertRefused(table, failure ?? failureText(error));
-  }
-  devLog('Inserted');
-}
-
-/** Runs an all-or-nothing write; a refused insert shows the same alert the insert runner shows. */
-async function replaceAtomically(work: (tx: Transaction) => Promise<void>): Promise<void> {
-  try {
-    await RunTransaction(DB_NAME, work);
-  } catch (error) {
-    if (error instanceof InsertRefused) await showAlert(`${error.table} : Error occurred`);
-    throw new Failure(failureText(error));
-  }
-  devLog('Populated database OK');
-}
-
 /** A field as the settings row stores it: booleans as their text, records as JSON text, missing as NULL. */
 function storedValue(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
@@ -128,7 +94,11 @@ export async function SetUserSetting(tx: Transaction, userId: number, answer: Se
   const setting = answer.Setting;
   if (!isRecord(setting)) throw new Failure('UserInfo save error');
   const values = SETTING_FIELDS.map((field) => (LIST_FIELDS.includes(field) ? storedList(setting[field]) : storedValue(setting[field])));
-  await insertInTransaction(tx, 'tblUserSetting', SETTING_COLUMNS, [userId, ...values], 'UserInfo save error');
+  try {
+    await tx.insert('tblUserSetting', SETTING_COLUMNS, [userId, ...values]);
+  } catch {
+    throw new Failure('UserInfo save error');
+  }
 }
 
 /**
@@ -143,7 +113,7 @@ export async function StoreUserSetting(userId: number, answer: SettingsAnswer): 
     throw new Failure('Get tblUserSetting failed');
   }
   const settingId = rows.filter((row) => String(row.UserId) === String(userId)).at(-1)?.SettingID ?? null;
-  await replaceAtomically(async (tx) => {
+  await RunTransaction(DB_NAME, async (tx) => {
     await DeleteOldUserSetting(tx, settingId);
     await SetUserSetting(tx, userId, answer);
   });
@@ -156,7 +126,7 @@ export async function StoreUserSetting(userId: number, answer: SettingsAnswer): 
 export async function RefreshCurrencyRates(answer: SettingsAnswer): Promise<void> {
   const rates: unknown = answer.CurrencyData;
   if (!Array.isArray(rates) || rates.length === 0) return;
-  await replaceAtomically(async (tx) => {
+  await RunTransaction(DB_NAME, async (tx) => {
     try {
       await tx.run('DELETE FROM tblCurrency where 1=?', [1]);
     } catch {
@@ -164,7 +134,7 @@ export async function RefreshCurrencyRates(answer: SettingsAnswer): Promise<void
     }
     for (const rate of rates) {
       const record = isRecord(rate) ? rate : {};
-      await insertInTransaction(tx, 'tblCurrency', RATE_COLUMNS, [storedValue(record.Currency), storedValue(record.Rate)]);
+      await tx.insert('tblCurrency', RATE_COLUMNS, [storedValue(record.Currency), storedValue(record.Rate)]);
     }
   });
 }

@@ -1,4 +1,4 @@
-import { Failure } from '../shell/failure';
+import { Failure } from '../base/failure';
 
 /** The one database file of the app. */
 export const DB_NAME = 'TravelExpense.db';

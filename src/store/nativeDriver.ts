@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import { asFailure } from '../shell/failure';
+import { asFailure } from '../base/failure';
 import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
 
 // Statements that give rows go through query; all others through run, outside the plugin's own

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { Failure } from '../shell/failure';
+import { Failure } from '../base/failure';
 import {
   DB_NAME, DeleteByKey, ForEachInOrder, InsertRow, KeyList, PlaceholderList, ReadAllRows, RunBatch, RunQuery, RunStatement,
   RunTransaction, type SqlValue,
 } from './index';
-import { prepareDatabase, recordAlerts, recordDevLog } from './testing';
+import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
 
 let alerts: string[];
 let devLines: string[];
@@ -213,6 +213,52 @@ describe('RunTransaction', () => {
     });
     await expect(work).rejects.toStrictEqual(new Failure(text));
     expect(await ReadAllRows(DB_NAME, 'tblCurrency')).toEqual([{ CR_Currency: 'TWD', TWD_CURR: null }]);
+  });
+});
+
+describe('inside a transaction', () => {
+  test.each([
+    ['RunQuery', () => RunQuery(DB_NAME, 'SELECT 1')],
+    ['InsertRow', () => insert('tblCurrency', { CR_Currency: 'EUR' })],
+    ['RunTransaction', () => RunTransaction(DB_NAME, async () => undefined)],
+  ])('%s fails at once with a developer error, the transaction rolls back, and the store goes on', async (_runner, call) => {
+    const work = RunTransaction(DB_NAME, async (tx) => {
+      await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['USD']);
+      // Even a work that swallows the failure is rolled back.
+      await call().catch(() => undefined);
+    });
+    await expect(work).rejects.toThrow("A store runner was called inside a transaction's work");
+    expect(await count('tblCurrency')).toBe(0);
+  });
+
+  test('insert writes the insert diagnostics; a refused one alerts its table after the rollback', async () => {
+    await RunTransaction(DB_NAME, async (tx) => {
+      await tx.insert('tblCurrency', 'CR_Currency, TWD_CURR', ['USD', '31.5']);
+      await tx.insert('tblCurrency', 'CR_Currency', ['EUR']);
+    });
+    expect(devLines).toEqual(['Inserted', 'Inserted', 'Populated database OK']);
+    expect(alerts).toEqual([]);
+    devLines.length = 0;
+
+    const refused = RunTransaction(DB_NAME, async (tx) => {
+      await tx.run('DELETE FROM tblCurrency');
+      await tx.insert('tblCurrency', 'CR_Currency', [null]);
+    });
+    await expect(refused).rejects.toThrow('NOT NULL constraint failed: tblCurrency.CR_Currency');
+    expect(alerts).toEqual(['tblCurrency : Error occurred']);
+    expect(devLines).toEqual(['Transaction ERROR: NOT NULL constraint failed: tblCurrency.CR_Currency']);
+    expect(await count('tblCurrency')).toBe(2);
+  });
+
+  test('change gives the number of rows a statement changed', async () => {
+    await insert('tblCurrency', { CR_Currency: 'USD' });
+    await insert('tblCurrency', { CR_Currency: 'EUR' });
+    const changed = await RunTransaction(DB_NAME, async (tx) => [
+      await tx.change("UPDATE tblCurrency SET TWD_CURR='1' WHERE CR_Currency=?", ['USD']),
+      await tx.change('DELETE FROM tblCurrency WHERE CR_Currency=?', ['JPY']),
+      await tx.change('DELETE FROM tblCurrency'),
+    ]);
+    expect(changed).toEqual([1, 0, 2]);
   });
 });
 

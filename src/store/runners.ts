@@ -1,8 +1,9 @@
-import { asFailure, Failure } from '../shell/failure';
+import { asFailure, Failure, failureText } from '../base/failure';
 import { showAlert } from '../platform/alert';
 import { devLog } from '../platform/devLog';
 import type { Row, SqlValue, Statement } from './driver';
-import { exclusive, inTransaction } from './queue';
+import { asTransactionWork, exclusive, inTransaction } from './queue';
+import { PlaceholderList } from './sqlText';
 
 // Table and column names go into the statement text; they must be the app's own names, never input.
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -14,24 +15,11 @@ function checkText(text: string, pattern: RegExp, what: string): void {
 }
 
 /** Inserts one row and commits it; on failure alerts "<table> : Error occurred" and rejects. */
-export async function InsertRow(db: string, table: string, columns: string, placeholders: string, values: SqlValue[]): Promise<void> {
-  try {
-    await exclusive(db, (connection) => {
-      checkText(table, NAME, 'table name');
-      checkText(columns, COLUMN_LIST, 'column list');
-      checkText(placeholders, PLACEHOLDERS, 'placeholder list');
-      return inTransaction(connection, async () => {
-        await connection.run('INSERT INTO ' + table + ' (' + columns + ') VALUES (' + placeholders + ')', values);
-        devLog('Inserted');
-      });
-    });
-    devLog('Populated database OK');
-  } catch (error) {
-    const failure = asFailure(error);
-    devLog('Transaction ERROR: ' + failure.message);
-    await showAlert(table + ' : Error occurred');
-    throw failure;
-  }
+export function InsertRow(db: string, table: string, columns: string, placeholders: string, values: SqlValue[]): Promise<void> {
+  return RunTransaction(db, (tx) => {
+    checkText(placeholders, PLACEHOLDERS, 'placeholder list');
+    return tx.insert(table, columns, values, placeholders);
+  });
 }
 
 /** Every row of `table` in stored order; on failure alerts the database's message and rejects with it. */
@@ -91,32 +79,71 @@ export function RunBatch(db: string, statements: Statement[]): Promise<void> {
 export interface Transaction {
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
   run(sql: string, params?: SqlValue[]): Promise<void>;
+  /** Runs an UPDATE or DELETE and gives how many rows it changed. */
+  change(sql: string, params?: SqlValue[]): Promise<number>;
+  /**
+   * Inserts one row as `InsertRow` does: the same statement and diagnostic lines, and, when the insert
+   * is refused, the "<table> : Error occurred" alert once the transaction has rolled back.
+   */
+  insert(table: string, columns: string, values: SqlValue[], placeholders?: string): Promise<void>;
 }
 
 /**
  * Runs `work` as one transaction: everything in it commits together, or, on any failure,
  * nothing does and the call rejects with that failure's text. No other call runs in between.
- * `work` uses only `tx`; a runner called from inside it would wait for the transaction's end.
+ * `work` runs its statements only through `tx` and waits for nothing else; a runner called from
+ * inside it fails at once and rolls the transaction back.
  */
-export function RunTransaction<T>(db: string, work: (tx: Transaction) => Promise<T>): Promise<T> {
-  return exclusive(db, async (connection) => {
-    let open = true;
-    const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => {
-      if (!open) return Promise.reject(new Failure('The transaction has already ended'));
-      return connection.run(sql, params);
-    };
-    const tx: Transaction = {
-      query,
-      run: async (sql, params) => {
-        await query(sql, params);
-      },
-    };
-    try {
-      return await inTransaction(connection, () => work(tx));
-    } finally {
-      open = false;
-    }
-  });
+export async function RunTransaction<T>(db: string, work: (tx: Transaction) => Promise<T>): Promise<T> {
+  let refusedInsert: string | undefined;
+  let inserted = false;
+  try {
+    const result = await exclusive(db, (connection) =>
+      inTransaction(connection, () =>
+        asTransactionWork(connection, async (statement) => {
+          let open = true;
+          const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => {
+            if (!open) return Promise.reject(new Failure('The transaction has already ended'));
+            return statement(sql, params);
+          };
+          const tx: Transaction = {
+            query,
+            run: async (sql, params) => {
+              await query(sql, params);
+            },
+            change: async (sql, params) => {
+              await query(sql, params);
+              const [row] = await query('SELECT changes() AS changed');
+              return Number(row.changed);
+            },
+            insert: async (table, columns, values, placeholders = PlaceholderList(columns)) => {
+              try {
+                checkText(table, NAME, 'table name');
+                checkText(columns, COLUMN_LIST, 'column list');
+                await query('INSERT INTO ' + table + ' (' + columns + ') VALUES (' + placeholders + ')', values);
+              } catch (error) {
+                refusedInsert = table;
+                devLog('Transaction ERROR: ' + failureText(error));
+                throw error;
+              }
+              inserted = true;
+              devLog('Inserted');
+            },
+          };
+          try {
+            return await work(tx);
+          } finally {
+            open = false;
+          }
+        }),
+      ),
+    );
+    if (inserted) devLog('Populated database OK');
+    return result;
+  } catch (error) {
+    if (refusedInsert !== undefined) await showAlert(refusedInsert + ' : Error occurred');
+    throw asFailure(error);
+  }
 }
 
 /** Calls `step` for each element in turn, each after the previous one has completed; stops at the first failure. */

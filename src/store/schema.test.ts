@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DB_NAME, RunQuery, RunStatement, INITIAL_DATABASE_FAILED } from './index';
-import { prepareDatabase, recordAlerts } from './testing';
+import { prepareDatabase, recordAlerts } from '../../test/store';
 
 const columnNames = async (table: string) =>
   (await RunQuery(DB_NAME, `SELECT name FROM pragma_table_info('${table}')`)).map((row) => row.name);

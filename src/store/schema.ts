@@ -1,4 +1,4 @@
-import { Failure, failureText } from '../shell/failure';
+import { Failure, failureText } from '../base/failure';
 import { showAlert } from '../platform/alert';
 import type { DatabaseConnection } from './driver';
 

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { Failure, failureText } from '../shell/failure';
+import { Failure, failureText } from '../base/failure';
 import type { Row } from './driver';
 import { runOnWasm } from './wasmEngine';
 import { NO_WEB_STORAGE_TEXT, OPEN_ELSEWHERE_TEXT } from './webStorageTexts';

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { Failure, failureText } from '../shell/failure';
+import { Failure, failureText } from '../base/failure';
 import type { Row, SqlValue } from './driver';
 
 /** Runs one statement on a WebAssembly SQLite database (Node and the browser's worker share this). */

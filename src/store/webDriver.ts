@@ -1,4 +1,4 @@
-import { Failure, failureText } from '../shell/failure';
+import { Failure, failureText } from '../base/failure';
 import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
 import type { WorkerAnswer, WorkerCommand, WorkerRequest } from './workerProtocol';
 

@@ -1,7 +1,7 @@
-import { replaceAlertFacility } from '../platform/alert';
-import { replaceDevLogFacility } from '../platform/devLog';
-import { DB_NAME, installDatabaseDriver, type DatabaseConnection } from './driver';
-import { nodeDatabaseDriver } from './nodeDriver';
+import { replaceAlertFacility } from '../src/platform/alert';
+import { replaceDevLogFacility } from '../src/platform/devLog';
+import { DB_NAME, installDatabaseDriver, type DatabaseConnection } from '../src/store/driver';
+import { nodeDatabaseDriver } from '../src/store/nodeDriver';
 
 /**
  * Installs a fresh, empty SQLite (the WebAssembly build under Node) for the next runner calls.
