@@ -1,7 +1,17 @@
+import { Failure } from '../base/failure';
 import { financeOperation, SERVICE_TIMEOUT_SECONDS } from './addresses';
 import { ServicePost } from './client';
 
-/** Succeeds when the finance service answers; its result is not used. */
-export async function TestFinanceConnection(): Promise<void> {
-  await ServicePost(financeOperation('TravelSaveConnectionTest'), { userEmail: 'test' }, SERVICE_TIMEOUT_SECONDS);
+export const CONNECTION_TIMED_OUT_TEXT = 'Connection timed out, please make sure the network connection is good.';
+
+/**
+ * Succeeds when the finance service answers; its result is not used. The main menu asks as "test",
+ * the upload as the signed-in user. Any failure carries the one connection text.
+ */
+export async function TestFinanceConnection(userEmail = 'test'): Promise<void> {
+  try {
+    await ServicePost(financeOperation('TravelSaveConnectionTest'), { userEmail }, SERVICE_TIMEOUT_SECONDS);
+  } catch {
+    throw new Failure(CONNECTION_TIMED_OUT_TEXT);
+  }
 }

@@ -1,6 +1,6 @@
 export { ServicePost, OFFLINE_TEXT } from './client';
 export { isRecord } from './jsonRecord';
-export { TestFinanceConnection } from './connectionTest';
+export { TestFinanceConnection, CONNECTION_TIMED_OUT_TEXT } from './connectionTest';
 export {
   serviceAddresses,
   replaceServiceAddresses,
