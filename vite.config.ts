@@ -6,6 +6,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 export default defineConfig({
   plugins: [vue()],
+  // Beside the checkout, not inside node_modules, so that checkouts sharing their packages keep their own.
+  cacheDir: '.vite',
   // The app's own version number in a browser (a phone reports the installed one).
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // The SQLite build loads its own .wasm file and worker; pre-bundling breaks those paths.
