@@ -61,13 +61,16 @@ export async function openFrame(): Promise<void> {
   await setItem('isUpdate', 'true').catch((e: unknown) => devLog(`isUpdate not written: ${failureText(e)}`));
 }
 
-const storageNotice = ref<string | null>(null);
+/** A notice about the browser's storage: above the page, or in its place (`coversPage`). */
+export type StorageNotice = { text: string; coversPage: boolean } | null;
 
-/** A start-up notice from the browser's storage (for instance that it cannot keep the data); none when null. */
-export const frameNotice: Readonly<Ref<string | null>> = readonly(storageNotice);
+const storageNotice = ref<StorageNotice>(null);
 
-export function showStorageNotice(text: string | null): void {
-  storageNotice.value = text;
+/** The notice about the browser's storage (for instance that it cannot keep the data); none when null. */
+export const frameNotice: Readonly<Ref<StorageNotice>> = readonly(storageNotice);
+
+export function showStorageNotice(notice: StorageNotice): void {
+  storageNotice.value = notice;
 }
 
 const tab = computed(() => state.filterTab);

@@ -35,6 +35,7 @@ const nativeDriver: DatabaseDriver = {
         async close() {
           await sqlite.closeConnection(base, false);
         },
+        lost: false,
       };
     } catch (error) {
       throw asFailure(error);
