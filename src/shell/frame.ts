@@ -2,6 +2,7 @@ import { computed, reactive, readonly, ref, type Ref } from 'vue';
 import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { failureText } from '../base/failure';
+import type { WebStorageNotice } from '../store';
 
 /** The names by which pages are reached. */
 export type RouteName = 'mainMeun' | 'receiptmain' | 'ReceiptsList' | 'Login';
@@ -61,15 +62,12 @@ export async function openFrame(): Promise<void> {
   await setItem('isUpdate', 'true').catch((e: unknown) => devLog(`isUpdate not written: ${failureText(e)}`));
 }
 
-/** A notice about the browser's storage: above the page, or in its place (`coversPage`). */
-export type StorageNotice = { text: string; coversPage: boolean } | null;
+const storageNotice = ref<WebStorageNotice | null>(null);
 
-const storageNotice = ref<StorageNotice>(null);
+/** The notice about the browser's storage, above the page or in its place (`coversPage`); none when null. */
+export const frameNotice: Readonly<Ref<WebStorageNotice | null>> = readonly(storageNotice);
 
-/** The notice about the browser's storage (for instance that it cannot keep the data); none when null. */
-export const frameNotice: Readonly<Ref<StorageNotice>> = readonly(storageNotice);
-
-export function showStorageNotice(notice: StorageNotice): void {
+export function showStorageNotice(notice: WebStorageNotice | null): void {
   storageNotice.value = notice;
 }
 
