@@ -2,6 +2,7 @@ import { computed, reactive, readonly, ref, type Ref } from 'vue';
 import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { failureText } from '../base/failure';
+import { shellTexts } from './shellTexts';
 
 /** The names by which pages are reached. */
 export type RouteName = 'mainMeun' | 'receiptmain' | 'ReceiptsList' | 'Login';
@@ -13,8 +14,8 @@ export interface FilterItem {
 }
 
 export const filterItems: readonly FilterItem[] = [
-  { key: 1, text: 'Show All' },
-  { key: 0, text: 'Show Not Uploaded Data' },
+  { key: 1, text: shellTexts.showAll },
+  { key: 0, text: shellTexts.showNotUploaded },
 ];
 
 interface FrameState {
