@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue';
+import { isOnline, onNetworkChange } from '../platform/network';
 import { rememberSignedInUser } from './session';
 import { SERVICE_TIMEOUT_SECONDS, ServicePost, signOnOperation } from '../service';
 import { Failure, failureText } from '../base/failure';
@@ -65,6 +66,8 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
   const busy = ref(false);
   const dialogShown = ref(false);
   const failure = ref('');
+  const online = ref(true);
+  let stopWatchingNetwork = (): void => undefined;
   // A field's rule text shows once it has been edited or left, and for every field once Login is tapped.
   const touched = reactive<Record<Field, boolean>>({ email: false, password: false });
   const emailMessage = computed(() => (touched.email ? ruleText(emailRules, email.value) : ''));
@@ -74,6 +77,26 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     frame.showFilter(false);
     frame.showBackBtn(true);
     frame.setBackPath('mainMeun');
+    watchNetwork();
+  }
+
+  // Login stays enabled offline: the note only tells beforehand why an attempt would fail.
+  function watchNetwork(): void {
+    let changed = false;
+    stopWatchingNetwork = onNetworkChange((isUp) => {
+      changed = true;
+      online.value = isUp;
+    });
+    isOnline().then(
+      (isUp) => {
+        if (!changed) online.value = isUp;
+      },
+      () => undefined,
+    );
+  }
+
+  function leave(): void {
+    stopWatchingNetwork();
   }
 
   function touch(field: Field): void {
@@ -154,9 +177,11 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     busy,
     dialogShown,
     failure,
+    online,
     emailMessage,
     passwordMessage,
     enter,
+    leave,
     touch,
     togglePassword,
     loginFun,
