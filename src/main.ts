@@ -5,8 +5,10 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import './shell/fields.css';
 import App from './App.vue';
 import { createAppRouter, startApp } from './shell/start';
+import { showStartFailure } from './shell/startFailure';
 
 const router = createAppRouter();
-void startApp(App, router, '#app');
+startApp(App, router, '#app').catch((error: unknown) => showStartFailure('#app', error));
