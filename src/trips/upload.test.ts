@@ -364,6 +364,12 @@ describe('a failed upload changes nothing, error texts included', () => {
     ['the trip is missing', async () => undefined, () => [tripId + 100, userId], uploadTexts.tripMissing],
     ['the user is missing', async () => undefined, () => [tripId, 'nobody'], uploadTexts.userMissing],
     ['the settings row is missing', () => RunStatement(DB_NAME, 'DELETE FROM tblUserSetting'), () => [tripId, userId], uploadTexts.settingsMissing],
+    [
+      'a stored value cannot be sent',
+      () => RunStatement(DB_NAME, "UPDATE tblExpOSDetail SET ER_OSCurrency=X'00' WHERE ER_OSRef=2"),
+      () => [tripId, userId],
+      uploadTexts.unsendableValue('ER_OSCurrency', 'receipt 2'),
+    ],
   ])('and sends nothing when %s', async (_case, breakIt, args, text) => {
     await seedTrip();
     await breakIt();

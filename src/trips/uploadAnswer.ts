@@ -62,18 +62,22 @@ export function readUploadAnswer(answer: unknown, trip: Row): UploadAnswer {
   const details = listOf(returnData, 'DetailsRlt');
 
   if (code === '3' || code === '4') {
-    if (basic && !isErrorText(basic.ErrMsg)) throw unreadable('the trip error is not a text');
+    const tripError = basic?.ErrMsg;
+    if (!isErrorText(tripError)) throw unreadable('the trip error is not a text');
     const receiptErrors = details?.map((item) => {
       if (!isKey(item.Ref) || !isErrorText(item.ErrMsg)) throw unreadable('a receipt error has no Ref or text');
       return { ref: item.Ref, error: item.ErrMsg ?? null };
     });
-    return { code, receiptErrors: receiptErrors ?? null, ...(basic ? { tripError: (basic.ErrMsg as string | null | undefined) ?? null } : {}) };
+    return { code, receiptErrors: receiptErrors ?? null, ...(basic ? { tripError: tripError ?? null } : {}) };
   }
 
   if (!basic) throw unreadable('an accepted trip has no BasicRlt');
   if (!isKey(basic.NewBasicAmt)) throw unreadable('the trip total is missing');
-  const writesServerId = Number(trip.IsSync) === 0;
-  if (writesServerId && typeof basic.NewBasicId !== 'number') throw unreadable("the trip's server id is missing");
+  let serverId: number | null = null;
+  if (Number(trip.IsSync) === 0) {
+    if (typeof basic.NewBasicId !== 'number') throw unreadable("the trip's server id is missing");
+    serverId = basic.NewBasicId;
+  }
   const amounts = (details ?? []).map((item) => {
     if (!isKey(item.Ref) || !isKey(item.NewDetailAmt)) throw unreadable('a receipt amount has no Ref or amount');
     return { ref: item.Ref, amount: asText(item.NewDetailAmt) };
@@ -85,7 +89,7 @@ export function readUploadAnswer(answer: unknown, trip: Row): UploadAnswer {
   return {
     code: 'accepted',
     total: asText(basic.NewBasicAmt),
-    serverId: writesServerId ? (basic.NewBasicId as number) : null,
+    serverId,
     amounts,
     formulas,
   };
