@@ -1,54 +1,49 @@
-// Speed measurements, run with `npm run bench`. Each section is one function in `sections`;
-// add yours beside the others.
-import { ExactAdd, ExactMultiply, Fixed2, MileageAmount } from '../src/amounts';
-import { replaceDevLogFacility } from '../src/platform/devLog';
-import { DB_NAME, InsertRow, PlaceholderList, ReadAllRows, RunQuery, RunTransaction } from '../src/store';
-import { prepareDatabase } from '../test/store';
+// `npm run bench`: what a user waits for, at the scale of years of weekly trips. Builds the app,
+// serves it on loopback with the stand-in service, fills the browser's database, drives headless
+// Chromium through the screens and prints one table of medians against floors measured in the same
+// run. Exits with 1 when a workload misses its target.
+import { startServer, DEMO } from '../server/testing';
+import { launchPhoneBrowser } from './bench/browser';
+import { APP_DIR, buildAll, PAGES_DIR, PAGES_PREFIX } from './bench/build';
+import { watchDrawing } from './bench/drawn';
+import { formatTable, meetsTarget, type Measured } from './bench/report';
+import { serveFolders } from './bench/serve';
+import { WORKLOADS, type BenchSession } from './bench/workloads';
 
-/** Runs `work` `count` times and prints the time per call. */
-function measure(name: string, count: number, work: (i: number) => unknown): void {
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+const COLLEAGUE = 'staff.tw02@zelvio.test';
+
+const step = (text: string) => console.error(`bench: ${text}`);
+
+const site = await serveFolders([{ prefix: PAGES_PREFIX, dir: PAGES_DIR }, { prefix: '/', dir: APP_DIR }], Number(process.env.BENCH_APP_PORT) || 0);
+const service = await startServer({ appOrigins: [site.origin] });
+const browser = await (async () => {
+  step(`building the app against the stand-in service at ${service.url}`);
+  await buildAll(service.url);
+  return launchPhoneBrowser();
+})();
+
+let lines: Measured[] = [];
+try {
+  await watchDrawing(browser.context);
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  await page.goto(`${site.origin}${PAGES_PREFIX}index.html`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  step('filling the database (1,000 trips, 20,000 receipts, 1,000 photos, and a colleague\'s)');
   const started = performance.now();
-  for (let i = 0; i < count; i++) work(i);
-  const millis = performance.now() - started;
-  console.log(`${name}: ${count} calls in ${millis.toFixed(0)} ms (${((millis * 1e6) / count).toFixed(0)} ns each)`);
+  const settingsOf = async (email: string) => ({ email, answer: await service.call('/TravelExpense.asmx/TravelExpGetSetting', { userEmail: email }) });
+  const main = await settingsOf(DEMO);
+  const colleague = await settingsOf(COLLEAGUE);
+  const manifest = await page.evaluate(([m, c]) => window.harness.fill(m, c), [main, colleague] as const);
+  step(`filled in ${((performance.now() - started) / 1000).toFixed(0)} s: ${JSON.stringify(manifest.counts)}`);
+
+  const session: BenchSession = { page, origin: site.origin, manifest, runs: RUNS, step };
+  for (const workload of WORKLOADS) lines = [...lines, ...(await workload(session))];
+} finally {
+  await browser.close();
+  await service.close();
+  site.server.close();
 }
 
-function amounts(): void {
-  const count = 1_000_000;
-  measure('ExactAdd', count, (i) => ExactAdd(i / 100, '12.35'));
-  measure('ExactMultiply', count, (i) => ExactMultiply(i / 10, '5.5'));
-  measure('Fixed2', count, (i) => Fixed2(i / 1000));
-  measure('MileageAmount (tier form)', count, (i) => MileageAmount(100 + i / 10, '30', '10', '3', 'TW01', '3', '5', 1));
-}
-
-/** Times one asynchronous piece of work and prints it. */
-async function timed(name: string, work: () => Promise<unknown>): Promise<void> {
-  const started = performance.now();
-  await work();
-  console.log(`${name}: ${(performance.now() - started).toFixed(0)} ms`);
-}
-
-/** The local store on the WebAssembly SQLite under Node: receipts written one by one and in one transaction, then listed. */
-async function store(): Promise<void> {
-  replaceDevLogFacility({ write: () => undefined });
-  const count = 1000;
-  const columns = 'ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate, ER_OSRemark';
-  const receipt = (trip: number, i: number) => [trip, i + 1, '2024-01-05', 20, String(12.5 + i), 'TWD', 1, 'taxi to the airport'];
-  await prepareDatabase();
-  await timed('store: open and schema step', () => RunQuery(DB_NAME, 'SELECT 1'));
-  await timed(`store: ${count} receipts by InsertRow, one commit each`, async () => {
-    for (let i = 0; i < count; i++) await InsertRow(DB_NAME, 'tblExpOSDetail', columns, PlaceholderList(columns), receipt(1, i));
-  });
-  await timed(`store: ${count} receipts issued at once without waiting`, () =>
-    Promise.all(Array.from({ length: count }, (_, i) => InsertRow(DB_NAME, 'tblExpOSDetail', columns, PlaceholderList(columns), receipt(2, i)))));
-  await timed(`store: ${count} receipts in one RunTransaction`, () =>
-    RunTransaction(DB_NAME, async (tx) => {
-      for (let i = 0; i < count; i++) await tx.run(`INSERT INTO tblExpOSDetail (${columns}) VALUES (${PlaceholderList(columns)})`, receipt(3, i));
-    }));
-  await timed(`store: list the ${count} receipts of one trip`, () => RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [2]));
-  await timed(`store: ReadAllRows of ${3 * count} receipts`, () => ReadAllRows(DB_NAME, 'tblExpOSDetail'));
-}
-
-const sections: Array<() => void | Promise<void>> = [amounts, store];
-
-for (const section of sections) await section();
+console.log(formatTable(lines));
+process.exitCode = lines.every(meetsTarget) ? 0 : 1;

@@ -71,7 +71,7 @@ describe('the generated database', () => {
     const mores = await rows('SELECT ER_OSMID FROM tblExpOSMore');
     expect(mores.map((m) => m.ER_OSMID)).toEqual(receipts.map((r) => r.ER_OSExclude));
     for (const trip of await rows('SELECT * FROM tblExpOSBasic')) {
-      expect(trip.ER_OSPeriodFrom <= trip.ER_OSPeriodTo).toBe(true);
+      expect(String(trip.ER_OSPeriodFrom) <= String(trip.ER_OSPeriodTo)).toBe(true);
       expect(trip.ER_OSAdvance).toBe(String(TripTotal(receipts.filter((r) => r.ER_OSID === trip.ER_OSID))));
     }
   });

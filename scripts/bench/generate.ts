@@ -170,16 +170,19 @@ function makeReceipt(random: Random, user: UserContext, trip: Row, date: string,
   };
 }
 
+// The column lists of the trip form's and the receipt save's inserts; an upload adds the last three of a trip.
 const TRIP_COLUMNS = 'ER_VoucherID,ER_OSPeriodFrom,ER_OSPeriodTo,ER_OSCountry,ER_OSPurpose,ER_OSSales,ER_OSCustomerVendor,' +
   'ER_OSCurrencyTo,ER_CashAdvance,ER_OSPurposeType,ER_Ref,ER_OSTravel,ER_OSAdvance,UserId,IsSync,SyncWebId,ErrMsg';
-const DETAIL_COLUMNS = 'ER_OSID,ER_OSRef,ER_OSTransDate,ER_OSAccountID,ER_OSTotalAmt,ER_OSCurrency,' +
-  'ER_OSRate,ER_OSRemark,ER_OSTimeFrom,ER_OSTimeTo,ER_OSCountry,ER_OSDurationDays,ER_OSAttachment,ErrMsg';
-const MORE_COLUMNS = 'ER_OSAccountID,ER_OSOther1,ER_OSOther2,ER_OSOther3,ER_OSOther4,ER_OSOtherN2,ER_OSOtherN3,ER_OSOtherN4,ER_OSMID';
+export const DETAIL_COLUMNS = 'ER_OSID,ER_OSRef,ER_OSTransDate,ER_OSAccountID,ER_OSTotalAmt,ER_OSCurrency,' +
+  'ER_OSRate,ER_OSRemark,ER_OSTimeFrom,ER_OSTimeTo,ER_OSCountry,ER_OSDurationDays,ER_OSAttachment';
+export const MORE_COLUMNS = 'ER_OSAccountID,ER_OSOther1,ER_OSOther2,ER_OSOther3,ER_OSOther4,ER_OSOtherN2,ER_OSOtherN3,ER_OSOtherN4,ER_OSMID';
 const insertText = (table: string, columns: string) => `INSERT INTO ${table} (${columns}) VALUES (${PlaceholderList(columns)})`;
 const INSERT_TRIP = insertText('tblExpOSBasic', TRIP_COLUMNS);
-const INSERT_DETAIL = insertText('tblExpOSDetail', DETAIL_COLUMNS);
+export const PHOTO_COLUMNS = 'PHOTO,ER_OSID';
+// A refused upload left its texts on some receipts.
+const INSERT_DETAIL = insertText('tblExpOSDetail', DETAIL_COLUMNS + ',ErrMsg');
 const INSERT_MORE = insertText('tblExpOSMore', MORE_COLUMNS);
-const INSERT_PHOTO = insertText('tblExpOSDetailPhoto', 'PHOTO,ER_OSID');
+const INSERT_PHOTO = insertText('tblExpOSDetailPhoto', PHOTO_COLUMNS);
 
 interface PlannedTrip {
   user: UserContext;
@@ -272,7 +275,7 @@ async function writeTrip(tx: Transaction, random: Random, planned: PlannedTrip, 
   for (const [position, { detail, more, photos }] of receipts.entries()) {
     const errMsg = refused && random.chance(0.2) ? random.pick(ERRORS) : null;
     const values: Row = { ...detail, ER_OSID: written.tripId, ER_OSRef: position + 1, ErrMsg: errMsg };
-    await tx.run(INSERT_DETAIL, DETAIL_COLUMNS.split(',').map((column) => values[column]));
+    await tx.run(INSERT_DETAIL, [...DETAIL_COLUMNS.split(','), 'ErrMsg'].map((column) => values[column]));
     const [{ key }] = await tx.query('SELECT last_insert_rowid() AS key');
     written.receiptKeys.push(Number(key));
     const moreValues: Row = { ...more, ER_OSMID: key };

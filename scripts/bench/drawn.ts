@@ -1,0 +1,69 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** Which elements must be drawn on the screen, and how many of them. */
+export interface Drawn {
+  selector: string;
+  count: number;
+}
+
+declare global {
+  interface Window {
+    /** Resolves with the time of the first frame drawn after `drawn` holds. */
+    benchDrawn(drawn: Drawn): Promise<number>;
+    /** The time of the first frame in which the main menu's (or the floor page's) three tiles were drawn. */
+    benchTilesAt?: number;
+  }
+}
+
+/**
+ * Put into every page before its own scripts. An element counts as drawn once it is laid out with a
+ * size on the screen and, for the toolkit's components, has been rendered by them. The check runs
+ * at the start of each frame, where the frame lays the page out anyway; the time taken is that of
+ * the first task after the frame in which it held, so that frame's style, layout and paint are in it.
+ */
+function installDrawnWatch(): void {
+  const isDrawn = (element: Element) => {
+    if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight;
+  };
+  const holds = ({ selector, count }: Drawn) => {
+    let drawn = 0;
+    for (const element of document.querySelectorAll(selector)) if (isDrawn(element) && ++drawn >= count) return true;
+    return false;
+  };
+  window.benchDrawn = (drawn) =>
+    new Promise((resolve) => {
+      const check = () => (holds(drawn) ? setTimeout(() => resolve(performance.now())) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+  void window.benchDrawn({ selector: '[data-testid^="tile-"]', count: 3 }).then((at) => (window.benchTilesAt = at));
+}
+
+// The script runner names functions through a helper of its own; pages get a stand-in for it.
+export async function watchDrawing(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
+  await context.addInitScript(installDrawnWatch);
+}
+
+/** Loads `url` afresh and gives the time from the start of the navigation until the three tiles were drawn. */
+export async function tilesShown(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => window.benchTilesAt, undefined, { timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Taps `target` inside the page and gives the time until `drawn` holds and has been drawn. */
+export function tapUntilDrawn(page: Page, target: string, drawn: Drawn): Promise<number> {
+  return page.evaluate(
+    async ({ target, drawn }) => {
+      const element = document.querySelector<HTMLElement>(target);
+      if (!element) throw new Error(`Nothing to tap at ${target}`);
+      const started = performance.now();
+      const shown = window.benchDrawn(drawn);
+      element.click();
+      return (await shown) - started;
+    },
+    { target, drawn },
+  );
+}

@@ -1,0 +1,101 @@
+// The bench's own page, on the app's origin and with the app's database worker: it fills the
+// database and runs the floors, the least work each measured screen has to wait for.
+import { financeOperation } from '../../../src/service';
+import { DB_NAME, RunQuery, RunTransaction, useWebDatabase, watchWebStorage, type SqlValue } from '../../../src/store';
+import { readStoredUpload, savePayload } from '../../../src/trips/uploadPayload';
+import { DETAIL_COLUMNS, fillBenchDatabase, MORE_COLUMNS, PHOTO_COLUMNS, type BenchManifest, type SignedInAnswer } from '../generate';
+import { receiptPhoto } from './photos';
+
+const timed = async (work: () => Promise<unknown>): Promise<number> => {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+};
+
+const harness = {
+  /** Base64 texts of `count` different JPEG pictures of about `chars` characters each. */
+  photos: (count: number, width: number, height: number, chars: number): Promise<string[]> =>
+    Promise.all(Array.from({ length: count }, (_, i) => receiptPhoto(width, height, chars, i + 1))),
+
+  /** Fills the empty database; the stored photos are pictures of 1280 by 960 of about 200 KB of Base64 each. */
+  async fill(main: SignedInAnswer, colleague: SignedInAnswer): Promise<BenchManifest> {
+    const pictures = await harness.photos(12, 1280, 960, 200_000);
+    return fillBenchDatabase(main, colleague, pictures.map((picture) => 'image/jpeg;base64,' + picture));
+  },
+
+  query: (sql: string, params: SqlValue[] = []) => RunQuery(DB_NAME, sql, params),
+
+  /** The trip list's two statements: the user's trips, then the receipts of every trip listed. */
+  tripList: (userId: number) =>
+    timed(async () => {
+      const trips = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE UserId=?', [userId]);
+      await RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetail WHERE ER_OSID IN (${trips.map((trip) => trip.ER_OSID).join(',')})`);
+    }),
+
+  /** The receipt list's three statements, issued together. */
+  receiptList: (tripId: number, userId: number) =>
+    timed(() =>
+      Promise.all([
+        RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]),
+        RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userId]),
+        RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]),
+      ]),
+    ),
+
+  /** The photo rows of a receipt, read by their own keys. */
+  photoRows: (ids: number[]) => timed(() => RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetailPhoto WHERE ID IN (${ids.join(',')})`)),
+
+  /**
+   * The rows of a stored receipt written again, directly and in one transaction: the receipt, its
+   * extra fields and its photos. The copy is removed afterwards.
+   */
+  async saveRows(receiptKey: number): Promise<number> {
+    const [receipt] = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSExclude=?', [receiptKey]);
+    const [more] = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSMore WHERE ER_OSMID=?', [receiptKey]);
+    const photos = await RunQuery(DB_NAME, 'SELECT PHOTO FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [receiptKey]);
+    const detailColumns = DETAIL_COLUMNS.split(',');
+    const moreColumns = MORE_COLUMNS.split(',');
+    const insert = (table: string, columns: string[]) => `INSERT INTO ${table} (${columns}) VALUES (${columns.map(() => '?')})`;
+    let copy: SqlValue = null;
+    const millis = await timed(() =>
+      RunTransaction(DB_NAME, async (tx) => {
+        await tx.run(insert('tblExpOSDetail', detailColumns), detailColumns.map((c) => (c === 'ER_OSRef' ? -1 : receipt[c])));
+        [{ copy }] = await tx.query('SELECT last_insert_rowid() AS copy');
+        await tx.run(insert('tblExpOSMore', moreColumns), moreColumns.map((c) => (c === 'ER_OSMID' ? copy : more[c])));
+        for (const { PHOTO } of photos) await tx.run(insert('tblExpOSDetailPhoto', PHOTO_COLUMNS.split(',')), [PHOTO, copy]);
+      }),
+    );
+    await RunTransaction(DB_NAME, async (tx) => {
+      await tx.run('DELETE FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [copy]);
+      await tx.run('DELETE FROM tblExpOSMore WHERE ER_OSMID=?', [copy]);
+      await tx.run('DELETE FROM tblExpOSDetail WHERE ER_OSExclude=?', [copy]);
+    });
+    return millis;
+  },
+
+  /** The trip's upload as it stands, serialised and posted to the finance service; gives the time and the payload's size. */
+  async upload(tripId: number, userId: number): Promise<{ millis: number; payloadChars: number }> {
+    const payload = savePayload(await readStoredUpload(tripId, String(userId)));
+    const payloadChars = JSON.stringify(payload).length;
+    const millis = await timed(async () => {
+      const body = JSON.stringify({ SaveParaStr: JSON.stringify(payload) });
+      const response = await fetch(financeOperation('TravelExpSave'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+      if (!response.ok) throw new Error(`The upload was answered with ${response.status}`);
+      await response.text();
+    });
+    return { millis, payloadChars };
+  },
+};
+
+export type Harness = typeof harness;
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+useWebDatabase();
+window.harness = harness;
+await watchWebStorage((notice) => {
+  document.getElementById('status')!.textContent = notice?.text ?? 'ready';
+});
