@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
+const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
+
+const tile = (page: Page, title: string) => page.locator('ion-card').filter({ hasText: title });
+const tripForm = (page: Page) => page.getByTestId('trip-form');
+const cards = (page: Page) => page.getByTestId('trip-card');
+
+/** Signs in with the demo account (a new browser has an empty database) and opens the trip list. */
+async function openTrips(page: Page): Promise<void> {
+  await page.goto('/');
+  await tile(page, 'Identity Login').click();
+  await page.getByTestId('login-email').locator('input').fill(DEMO.email);
+  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(tile(page, 'Logout')).toBeVisible();
+  await tile(page, 'Travel Expense').click();
+  await expect(page).toHaveURL(/\/receiptmain$/);
+}
+
+/** This month's day `day` as YYYY-MM-DD, as the pickers show the current month first. */
+function dayOfThisMonth(day: number): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+async function pickDay(page: Page, field: 'trip-start' | 'trip-end', day: number): Promise<void> {
+  await tripForm(page).getByTestId(field).click();
+  const picker = page.getByTestId('trip-date-picker');
+  await expect(picker).toBeVisible();
+  await picker.locator(`button.calendar-day[data-day="${day}"][data-month="${new Date().getMonth() + 1}"]`).click();
+  await expect(picker).toBeHidden();
+}
+
+const field = (page: Page, testId: string) => tripForm(page).getByTestId(testId);
+
+test('a new user\'s empty list opens the new-trip form by itself; closing it shows the empty list', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await expect(tripForm(page).locator('ion-title')).toHaveText('New Travel Information');
+  await expect(field(page, 'trip-start').locator('input')).toHaveValue(new Date().toISOString().slice(0, 10));
+
+  await field(page, 'trip-form-close').click();
+  await expect(tripForm(page)).toBeHidden();
+  await expect(page.getByTestId('trip-status')).toHaveText(EMPTY_LIST);
+  await expect(page.getByTestId('trip-add')).toBeVisible();
+  await expect(page.getByTestId('frame-filter')).toBeVisible();
+});
+
+test('a trip is created, edited and deleted', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+
+  // An untouched form shows its messages and saves nothing.
+  await field(page, 'trip-submit').click();
+  for (const message of ['Oversea or Domestic?', 'Travel Type is required', 'Country/Region is required', 'Date is required', 'Purpose is required']) {
+    await expect(tripForm(page).getByText(message, { exact: true })).toBeVisible();
+  }
+
+  await tripForm(page).getByRole('radio', { name: 'Oversea' }).click();
+  await tripForm(page).getByRole('radio', { name: 'Salesperson', exact: true }).click();
+  await field(page, 'trip-country-input').locator('input').fill('Japan');
+  await pickDay(page, 'trip-start', 10);
+  await pickDay(page, 'trip-end', 20);
+  await field(page, 'trip-purpose').locator('textarea').fill('Customer visit in Osaka');
+  await tripForm(page).getByRole('checkbox', { name: 'Biz Review' }).click();
+
+  // Moving the start past the end is refused under End Date, until the end follows.
+  await pickDay(page, 'trip-start', 25);
+  await expect(tripForm(page).getByText('End Date must not be before Start Date')).toBeVisible();
+  await field(page, 'trip-submit').click();
+  await expect(tripForm(page)).toBeVisible();
+  await pickDay(page, 'trip-start', 10);
+  await expect(tripForm(page).getByText('End Date must not be before Start Date')).toBeHidden();
+
+  await field(page, 'trip-submit').click();
+  await expect(tripForm(page)).toBeHidden();
+  await expect(cards(page)).toHaveCount(1);
+  const card = cards(page).first();
+  await expect(card.getByTestId('trip-country')).toHaveText('Japan');
+  await expect(card.getByTestId('trip-period')).toHaveText(`${dayOfThisMonth(10)} to ${dayOfThisMonth(20)}`);
+  await expect(card.getByTestId('trip-area')).toHaveText('OVERSEA');
+  await expect(card.getByTestId('trip-total')).toHaveText('$ TWD 0');
+  await expect(card.getByTestId('trip-upload')).toHaveAttribute('data-state', 'notUploaded');
+  await expect(card.getByTestId('trip-error')).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Edit travel information' }).click();
+  await expect(tripForm(page).locator('ion-title')).toHaveText('Edit Travel Information');
+  await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
+  await expect(tripForm(page).getByRole('checkbox', { name: 'Biz Review' })).toBeChecked();
+  await field(page, 'trip-country-input').locator('input').fill('France');
+  await field(page, 'trip-submit').click();
+  await expect(tripForm(page)).toBeHidden();
+  await expect(card.getByTestId('trip-country')).toHaveText('France');
+
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Do you want to delete?' });
+  await card.getByRole('button', { name: 'Delete travel information' }).click();
+  await confirm.getByRole('button', { name: 'NO' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(cards(page)).toHaveCount(1);
+  await card.getByRole('button', { name: 'Delete travel information' }).click();
+  await confirm.getByRole('button', { name: 'YES' }).click();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByTestId('trip-status')).toHaveText(EMPTY_LIST);
+  // Only the first load of a visit opens the form by itself.
+  await expect(tripForm(page)).toBeHidden();
+});
+
+test('signed out, the list asks to sign in and "OK" leads to the login', async ({ page }) => {
+  await page.goto('/');
+  await tile(page, 'Travel Expense').click();
+  const dialog = page.getByTestId('trip-dialog');
+  await expect(dialog).toContainText('Please login to verify your identity');
+  await expect(page.getByTestId('trip-status')).toHaveText('Loading...');
+  await expect(page.getByTestId('trip-add')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
