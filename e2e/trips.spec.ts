@@ -1,20 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInAsDemo, tile } from './demoUser';
 
-const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
 
-const tile = (page: Page, title: string) => page.locator('ion-card').filter({ hasText: title });
 const tripForm = (page: Page) => page.getByTestId('trip-form');
 const cards = (page: Page) => page.getByTestId('trip-card');
 
 /** Signs in with the demo account (a new browser has an empty database) and opens the trip list. */
 async function openTrips(page: Page): Promise<void> {
-  await page.goto('/');
-  await tile(page, 'Identity Login').click();
-  await page.getByTestId('login-email').locator('input').fill(DEMO.email);
-  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(tile(page, 'Logout')).toBeVisible();
+  await signInAsDemo(page);
   await tile(page, 'Travel Expense').click();
   await expect(page).toHaveURL(/\/receiptmain$/);
 }
