@@ -29,14 +29,36 @@ async function pickDay(page: Page, field: 'trip-start' | 'trip-end', day: number
 
 const field = (page: Page, testId: string) => tripForm(page).getByTestId(testId);
 
+/**
+ * Presses the hardware back button as the platform does: `ionBackButton` collects the handlers, and the one
+ * with the highest priority runs. Tells how many handlers there were.
+ */
+const pressBackButton = (page: Page) =>
+  page.evaluate(() => {
+    const handlers: [number, () => void][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+    return handlers.length;
+  });
+
 test('a new user\'s empty list opens the new-trip form by itself; closing it shows the empty list', async ({ page }) => {
   await openTrips(page);
   await expect(tripForm(page)).toBeVisible();
   await expect(tripForm(page).locator('ion-title')).toHaveText('New Travel Information');
   await expect(field(page, 'trip-start').locator('input')).toHaveValue(new Date().toISOString().slice(0, 10));
 
+  // The hardware back button leaves neither the form nor the page; it points at the close button.
+  expect(await pressBackButton(page)).toBeGreaterThan(0);
+  await expect(page.locator('ion-alert.back-button-hint')).toContainText("Please click on 'X' button to leave this page");
+  await expect(tripForm(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/receiptmain$/);
+  await page.waitForTimeout(500); // until its opening animation has run
+  await page.locator('ion-alert.back-button-hint ion-backdrop').tap({ position: { x: 5, y: 800 } });
+  await expect(page.locator('ion-alert.back-button-hint')).toHaveCount(0, { timeout: 1500 });
+
   await field(page, 'trip-form-close').click();
   await expect(tripForm(page)).toBeHidden();
+  expect(await pressBackButton(page)).toBe(0);
   await expect(page.getByTestId('trip-status')).toHaveText(EMPTY_LIST);
   await expect(page.getByTestId('trip-add')).toBeVisible();
   await expect(page.getByTestId('frame-filter')).toBeVisible();
@@ -46,11 +68,14 @@ test('a trip is created, edited and deleted', async ({ page }) => {
   await openTrips(page);
   await expect(tripForm(page)).toBeVisible();
 
-  // An untouched form shows its messages and saves nothing.
+  // An untouched form shows its messages and saves nothing; a second Submit brings the first message into view.
   await field(page, 'trip-submit').click();
   for (const message of ['Oversea or Domestic?', 'Travel Type is required', 'Country/Region is required', 'Date is required', 'Purpose is required']) {
-    await expect(tripForm(page).getByText(message, { exact: true })).toBeVisible();
+    await expect(tripForm(page).getByText(message, { exact: true })).toBeAttached();
   }
+  await expect(tripForm(page).getByText('Oversea or Domestic?')).not.toBeInViewport();
+  await field(page, 'trip-submit').click();
+  await expect(tripForm(page).getByText('Oversea or Domestic?')).toBeInViewport();
 
   await tripForm(page).getByRole('radio', { name: 'Oversea' }).click();
   await tripForm(page).getByRole('radio', { name: 'Salesperson', exact: true }).click();
