@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsDemo, tile } from './demoUser';
+import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
 
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
 
@@ -135,4 +136,65 @@ test('signed out, the list asks to sign in and "OK" leads to the login', async (
   await expect(page.getByTestId('trip-add')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('an uploaded trip shows the green check; a refusal of its receipt shows the red button and the error text', async ({ page }) => {
+  await signInAsDemo(page);
+  const userId = await signedInUserId(page);
+  await runInApp(
+    page,
+    `INSERT INTO tblExpOSBasic (ER_VoucherID, ER_Ref, ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSCountry, ER_OSAdvance, ER_OSPurpose, ER_OSSales,
+      ER_OSCustomerVendor, ER_OSCurrencyTo, ER_CashAdvance, UserId) VALUES (0, 1, '2025-03-01', '2025-03-05', 'Japan', '0', 'Fair', 1, '1', 'TWD', 0, ?)`,
+    [userId],
+  );
+  await tile(page, 'Travel Expense').click();
+  const card = cards(page).first();
+  const uploadButton = card.getByTestId('trip-upload');
+  const dialog = page.getByTestId('trip-dialog');
+  await expect(uploadButton).toHaveAttribute('data-state', 'notUploaded');
+
+  await uploadButton.click();
+  await expect(dialog).toContainText('Upload Data Success');
+  await expect(page.getByTestId('busy-overlay')).toBeHidden();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(uploadButton).toHaveAttribute('data-state', 'uploaded');
+  await expect(card.getByTestId('trip-error')).toHaveCount(0);
+
+  // A receipt dated outside the trip, saved as the receipt form does: the trip counts as changed.
+  await runInApp(
+    page,
+    `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate)
+      VALUES (1, 1, '2025-04-01', 1, '100', 'TWD', 1)`,
+  );
+  await runInApp(page, "INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (1, 1)");
+  await runInApp(page, "UPDATE tblExpOSBasic SET IsSync=0, ER_OSAdvance='100'");
+  await page.getByTestId('frame-back').click();
+  await tile(page, 'Travel Expense').click();
+  await expect(uploadButton).toHaveAttribute('data-state', 'notUploaded');
+
+  await uploadButton.click();
+  await expect(dialog).toContainText('Travel information have some problem, please check it.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(uploadButton).toHaveAttribute('data-state', 'failed');
+  await expect(card.getByTestId('trip-error')).toHaveText('Travel Expense Detail Has Error.');
+});
+
+test('the trip cards and the trip form name every control for screen readers', async ({ page }) => {
+  await signInAsDemo(page);
+  await runInApp(
+    page,
+    "INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSCountry, ER_OSCustomerVendor, ER_OSAdvance, ER_CashAdvance, UserId, ErrMsg) VALUES ('2025-03-01', '2025-03-02', 'Japan', '1', '0', 0, ?, 'Refused')",
+    [await signedInUserId(page)],
+  );
+  await tile(page, 'Travel Expense').click();
+  await expect(cards(page)).toHaveCount(1);
+  const list = await new AxeBuilder({ page }).include('[data-testid="trip-card"]').include('ion-fab').analyze();
+  expect(list.violations.map((v) => v.id)).toEqual([]);
+
+  await cards(page).getByRole('button', { name: 'Edit travel information' }).click();
+  await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
+  await field(page, 'trip-submit').click();
+  // The form's title bar is a header of its own above the frame's: a dialog's, not a second page banner.
+  const form = await new AxeBuilder({ page }).include('ion-modal.trip-form').disableRules(['landmark-no-duplicate-banner']).analyze();
+  expect(form.violations.map((v) => v.id)).toEqual([]);
 });

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
+import { replaceServiceAddresses } from '../service';
 import { getItem, removeItem, setItem } from '../platform/keyValue';
 import { chooseFilter, frameState, setBackBtn, setBackBtnPath, setFilter, useFrame, type RouteName } from '../shell/frame';
 import { DB_NAME, RunQuery, RunStatement, type Row, type SqlValue } from '../store';
@@ -213,6 +215,58 @@ describe('operations of a card', () => {
     list.closeForm();
     list.onClick();
     expect(list.state).toMatchObject({ showBasic: true, formType: 'New' });
+  });
+
+  describe('upload', () => {
+    let service: ScriptedService | undefined;
+    let undoAddresses = () => undefined as void;
+    afterEach(async () => {
+      undoAddresses();
+      await service?.close();
+    });
+
+    async function serve(saveAnswer: unknown): Promise<void> {
+      service = await startScriptedService((operation) =>
+        operation === 'TravelSaveConnectionTest' ? { result: { ReturnCode: 0, ErrorMsg: '' } } : { result: saveAnswer },
+      );
+      undoAddresses = replaceServiceAddresses(service.addresses);
+      await RunStatement(DB_NAME, "INSERT INTO tblUserInfo (UserEmail) VALUES ('ann@zelvio.test')");
+      await RunStatement(DB_NAME, "INSERT INTO tblUserSetting (UserId, SettingOrgCode) VALUES (1, 'TW01')");
+    }
+
+    it.each([
+      [
+        'accepted',
+        { ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: '', NewBasicAmt: 0, NewBasicId: 77 }, DetailsRlt: [], MoresRlt: [] } },
+        'SyncSuccess',
+        'Upload Data Success',
+        'uploaded',
+        null,
+      ],
+      [
+        'refused for its receipts',
+        { ReturnCode: 0, DataErrorCode: 3, ReturnData: { BasicRlt: { ErrMsg: 'One receipt has problems.' }, DetailsRlt: [{ Ref: 1, ErrMsg: 'Date outside the trip' }] } },
+        'SyncFail',
+        'Travel information have some problem, please check it.',
+        'failed',
+        tripTexts.detailHasError,
+      ],
+    ])('%s: runs under the busy overlay, tells the outcome, and "OK" shows the new state', async (_case, answer, type, text, button, errorText) => {
+      await serve(answer);
+      const tripId = await addTrip();
+      await addReceipt(tripId);
+      const list = await openList();
+      const upload = list.SyncBasicCheck(tripId);
+      expect(list.state).toMatchObject({ isBlockUI: true, SyncBasicId: tripId });
+      await upload;
+      expect(list.state).toMatchObject({ isBlockUI: false, showDialog: true, dialogType: type, dialogText: text });
+      expect(uploadButton(list.state.items[0])).toBe('notUploaded');
+
+      await list.dialogButton();
+      expect(list.state.showDialog).toBe(false);
+      expect(uploadButton(list.state.items[0])).toBe(button);
+      expect(list.state.items[0].ErrMsg).toBe(errorText);
+    });
   });
 
   it('after an upload, "OK" reloads the list and a tap outside does not', async () => {

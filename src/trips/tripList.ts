@@ -256,12 +256,9 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     if (state.isBlockUI || state.userId === null) return;
     state.SyncBasicId = tripId;
     state.isBlockUI = true;
-    let outcome: UploadOutcome;
-    try {
-      outcome = await SyncBasic(tripId, state.userId);
-    } finally {
-      state.isBlockUI = false;
-    }
+    // The upload never rejects: its failures end in an outcome too.
+    const outcome = await SyncBasic(tripId, state.userId);
+    state.isBlockUI = false;
     openDialog(outcome.dialogType, outcome.dialogText);
   }
 
