@@ -89,26 +89,26 @@ describe('the rate lookup', () => {
   it('takes the stored rate when claims are in TWD, and 1 for a currency without one', async () => {
     const { props, fields } = area({ rate: '7' }, { currencyTo: 'TWD' });
     props.receipt.currency = 'USD';
-    await fields.chooseCurrency();
+    await fields.choose('currency');
     expect(props.receipt.rate).toBe(31.5);
     props.receipt.currency = 'JPY';
-    await fields.chooseCurrency();
+    await fields.choose('currency');
     expect(props.receipt.rate).toBe(1);
   });
 
   it('keeps the rate of the last of two quick choices', async () => {
     const { props, fields } = area({}, { currencyTo: 'TWD' });
     props.receipt.currency = 'USD';
-    const first = fields.chooseCurrency();
+    const first = fields.choose('currency');
     props.receipt.currency = 'EUR';
-    const second = fields.chooseCurrency();
+    const second = fields.choose('currency');
     await Promise.all([second, first]);
     expect(props.receipt.rate).toBe(35.2);
   });
 
   it('sets 1 at once when claims are not in TWD', async () => {
     const { props, fields } = area({ currency: 'USD', rate: '7' });
-    const lookup = fields.chooseCurrency();
+    const lookup = fields.choose('currency');
     expect(props.receipt.rate).toBe(1);
     await lookup;
     expect(props.receipt.rate).toBe(1);

@@ -8,11 +8,17 @@ import { pad2, submit as saveReceipt } from './receiptSave';
 
 export type FieldsEmit = <E extends keyof ReceiptFieldsEmits>(event: E, ...args: ReceiptFieldsEmits[E]) => void;
 
-export interface HourChoice {
+/** An entry of a drop-down list: shown text, stored value, and whether it can be chosen. */
+export interface Choice<T = number | string> {
   text: string;
-  value: number;
+  value: T;
   disabled: boolean;
 }
+type HourChoice = Choice<number>;
+
+/** The fields entered through a drop-down list. */
+export const CHOICE_FIELDS = ['timeFrom', 'timeTo', 'currency', 'country'] as const;
+export type ChoiceField = (typeof CHOICE_FIELDS)[number];
 
 /** The choices of "Time (From)": "00 : 00" to "23 : 00". */
 export const HOUR_LIST: readonly HourChoice[] = Array.from({ length: 24 }, (_, hour) => ({ text: `${pad2(hour)} : 00`, value: hour, disabled: false }));
@@ -41,24 +47,30 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
     const from = props.receipt.timeFrom;
     return timeFromChosen.value ? timeToChoices(typeof from === 'number' ? from : null) : [];
   });
+  const listed = (texts: string[]): Choice[] => texts.map((text) => ({ text, value: text, disabled: false }));
+  /** The entries of each drop-down list. */
+  const choices = computed<Record<ChoiceField, Choice[]>>(() => ({
+    timeFrom: [...HOUR_LIST],
+    timeTo: toChoices.value,
+    currency: listed(props.currencyList),
+    country: listed(props.countryList),
+  }));
 
   const saving = ref(false);
-  const lastFailure = ref<string | null>(null);
   const GetExRate = createRateLookup();
 
   function touch(field: FieldName): void {
     touched[field] = true;
   }
 
-  function chooseTimeFrom(): void {
-    timeFromChosen.value = true;
-    touch('timeFrom');
-  }
-
-  /** The user chose a currency: its rate is looked up (a currency put in by the form is not). */
-  function chooseCurrency(): Promise<void> {
-    touch('currency');
-    return GetExRate(props.receipt, props.currencyTo);
+  /**
+   * The user chose an entry of a drop-down list. A currency chosen so has its rate looked up (one put in
+   * by the form has not).
+   */
+  async function choose(field: ChoiceField): Promise<void> {
+    touch(field);
+    if (field === 'timeFrom') timeFromChosen.value = true;
+    if (field === 'currency') await GetExRate(props.receipt, props.currencyTo);
   }
 
   /** Runs every rule of the shown fields and shows their messages; true when all pass. */
@@ -91,8 +103,7 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
     try {
       await saveReceipt(props, GetExRate);
     } catch (error) {
-      lastFailure.value = failureText(error);
-      emit('hasError', lastFailure.value);
+      emit('hasError', failureText(error));
       return;
     } finally {
       saving.value = false;
@@ -104,12 +115,11 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
   return {
     shown,
     messages,
-    toChoices,
+    choices,
     saving,
     submitOffered,
     touch,
-    chooseTimeFrom,
-    chooseCurrency,
+    choose,
     validate,
     resetValidation,
     reset,
