@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from '../base/failure';
 import { replaceClockFacility } from '../platform/clock';
 import { getItem, removeItem } from '../platform/keyValue';
-import { DB_NAME, RunStatement } from '../store';
+import { DB_NAME, RunQuery, RunStatement } from '../store';
 import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
-import { TRIP_ID, fieldsProps, moreRows, photoRows, receiptRows, seedReceipt, seedTrip } from '../../test/receiptFixtures';
+import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows, seedReceipt, seedTrip } from '../../test/receiptFixtures';
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { GetPhotoName, submit } from './receiptSave';
@@ -155,6 +155,40 @@ describe('an edited receipt', () => {
     await expect(edit(key)).rejects.toStrictEqual(new Failure(gone));
     expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['10.00']);
     expect((await photoRows()).map((row) => row.PHOTO)).toEqual([PHOTO_A]);
+  });
+});
+
+describe('the recalculation', () => {
+  it('runs with the save: the trip total counts the new receipt and the trip is marked not uploaded', async () => {
+    await saved({ price: '25.5', rate: '2' });
+    expect(await RunQuery(DB_NAME, 'SELECT ER_OSAdvance, IsSync FROM tblExpOSBasic')).toEqual([{ ER_OSAdvance: '51', IsSync: 0 }]);
+  });
+
+  it('that fails leaves the receipt unstored', async () => {
+    await RunStatement(DB_NAME, 'DELETE FROM tblUserSetting');
+    await expect(save({ price: '10' }).done).rejects.toBeInstanceOf(Failure);
+    expect(await receiptRows()).toEqual([]);
+    expect(await RunQuery(DB_NAME, 'SELECT IsSync FROM tblExpOSBasic')).toEqual([{ IsSync: 1 }]);
+  });
+
+  it('re-prices the mileage receipt left alone on the date another one moved away from', async () => {
+    await RunStatement(DB_NAME, 'DELETE FROM tblUserSetting');
+    await RunStatement(DB_NAME, 'DELETE FROM tblExpOSBasic');
+    await seedTrip({ ...defaultSettings, orgCode: 'TW01', travelType: 1 });
+    const mileage = { receiptType: 20, place: 'Office to client' };
+    await saved({ ...mileage, milleage: '60' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });
+    await saved({ ...mileage, milleage: '70' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });
+    expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['300', '290']);
+
+    const [first] = await receiptRows();
+    await saved(
+      { ...mileage, mid: first.ER_OSExclude, ref: 1, milleage: 60, receiptDate: '2024-05-03' },
+      { typeGroup: '3', orgCode: 'TW01', travelType: 1, mode: 'Edit Receipt', storedReceipt: { receiptDate: '2024-05-02', receiptType: 20 } },
+    );
+    expect((await receiptRows()).map((row) => [row.ER_OSTransDate, row.ER_OSTotalAmt])).toEqual([
+      ['2024-05-03', '300.00'],
+      ['2024-05-02', '350'],
+    ]);
   });
 });
 
