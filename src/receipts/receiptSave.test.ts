@@ -182,7 +182,7 @@ describe('the recalculation', () => {
 
     const [first] = await receiptRows();
     await saved(
-      { ...mileage, mid: first.ER_OSExclude, ref: 1, milleage: 60, receiptDate: '2024-05-03' },
+      { ...mileage, mid: first.ER_OSExclude, ref: 1, milleage: '60', receiptDate: '2024-05-03' },
       { typeGroup: '3', orgCode: 'TW01', travelType: 1, mode: 'Edit Receipt', storedReceipt: { receiptDate: '2024-05-02', receiptType: 20 } },
     );
     expect((await receiptRows()).map((row) => [row.ER_OSTransDate, row.ER_OSTotalAmt])).toEqual([
