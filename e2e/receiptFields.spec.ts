@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 const open = async (page: Page, query: string) => {
@@ -100,7 +101,7 @@ test('Submit is shown disabled while the form failed to load', async ({ page }) 
 });
 
 for (const [mode, scheme] of [['md', 'light'], ['ios', 'light'], ['ios', 'dark'], ['md', 'dark']] as const) {
-  test(`every touch target is at least 48 px in the ${mode} style, ${scheme}`, async ({ page }) => {
+  test(`every control is named and at least 48 px high in the ${mode} style, ${scheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await open(page, `mode=${mode}&group=3&org=EU30`);
     const picture = (await jpeg(page)).toString('base64');
@@ -109,6 +110,8 @@ for (const [mode, scheme] of [['md', 'light'], ['ios', 'light'], ['ios', 'dark']
     for (const box of await targets.evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().toJSON()))) {
       expect(box.height).toBeGreaterThanOrEqual(48);
     }
+    const { violations } = await new AxeBuilder({ page }).include('.receipt-fields').analyze();
+    expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([]);
     await page.screenshot({ path: `test-results/receipt-fields-${mode}-${scheme}.png` });
     await page.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom());
     await page.screenshot({ path: `test-results/receipt-fields-${mode}-${scheme}-end.png` });
