@@ -165,15 +165,17 @@ describe('the recalculation', () => {
   });
 
   it('that fails leaves the receipt unstored', async () => {
+    // Another mileage receipt of the date has to be repriced, and without settings there is no rate.
+    await seedReceipt({ ER_OSRef: 1, ER_OSAccountID: 20, ER_OSTotalAmt: '165.00' }, { ER_OSOtherN2: 30 });
     await RunStatement(DB_NAME, 'DELETE FROM tblUserSetting');
-    await expect(save({ price: '10' }).done).rejects.toBeInstanceOf(Failure);
-    expect(await receiptRows()).toEqual([]);
+    await expect(save({ receiptType: 20, milleage: '50' }, { typeGroup: '3' }).done).rejects.toBeInstanceOf(Failure);
+    expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['165.00']);
+    expect(await moreRows()).toHaveLength(1);
     expect(await RunQuery(DB_NAME, 'SELECT IsSync FROM tblExpOSBasic')).toEqual([{ IsSync: 1 }]);
   });
 
   it('re-prices the mileage receipt left alone on the date another one moved away from', async () => {
-    await RunStatement(DB_NAME, 'DELETE FROM tblUserSetting');
-    await RunStatement(DB_NAME, 'DELETE FROM tblExpOSBasic');
+    await prepareDatabase();
     await seedTrip({ ...defaultSettings, orgCode: 'TW01', travelType: 1 });
     const mileage = { receiptType: 20, place: 'Office to client' };
     await saved({ ...mileage, milleage: '60' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });

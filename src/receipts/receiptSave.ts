@@ -1,6 +1,6 @@
 import { Failure } from '../base/failure';
 import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readWholeText, setSettingMileRage, type AmountValue } from '../amounts';
-import { recalculateTrip } from '../amounts/recalculation';
+import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { now } from '../platform/clock';
 import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
@@ -26,8 +26,6 @@ export type SaveInput = Pick<
   | 'travelType'
   | 'storedReceipt'
 >;
-
-const MILEAGE = 20;
 
 const DETAIL_COLUMNS =
   'ER_OSID,ER_OSRef,ER_OSTransDate,ER_OSAccountID,ER_OSTotalAmt,ER_OSCurrency,' +
@@ -71,7 +69,7 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
     receipt.otherN3 = measureNumber(receipt.parking);
     receipt.otherN4 = measureNumber(receipt.toll);
   }
-  if (sameCode(receipt.receiptType, MILEAGE)) {
+  if (isMileageType(receipt.receiptType)) {
     const distance = measureNumber(receipt.milleage);
     const { orgCode, travelType } = input;
     const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(asAmount);
@@ -161,7 +159,7 @@ export async function updateData(tx: Transaction, input: SaveInput, texts: Saved
 
 /** The date a mileage receipt leaves when an edit moves it to another date or type, else null. */
 function vacatedDate({ mode, receipt, storedReceipt }: SaveInput): string | null {
-  if (mode !== 'Edit Receipt' || !storedReceipt || !sameCode(storedReceipt.receiptType, MILEAGE)) return null;
+  if (mode !== 'Edit Receipt' || !storedReceipt || !isMileageType(storedReceipt.receiptType)) return null;
   const moved = receipt.receiptDate !== storedReceipt.receiptDate || !sameCode(receipt.receiptType, storedReceipt.receiptType);
   return moved ? storedReceipt.receiptDate : null;
 }
