@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { drawnSides } from './fieldLook';
 
 const open = async (page: Page, query: string) => {
   await page.goto(`/e2e/fixtures/receiptFields.html?${query}`);
@@ -101,7 +102,7 @@ test('Submit is shown disabled while the form failed to load', async ({ page }) 
 });
 
 for (const [mode, scheme] of [['md', 'light'], ['ios', 'light'], ['ios', 'dark'], ['md', 'dark']] as const) {
-  test(`every control is named and at least 48 px high in the ${mode} style, ${scheme}`, async ({ page }) => {
+  test(`every control is named, at least 48 px high and boxed in the ${mode} style, ${scheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await open(page, `mode=${mode}&group=3&org=EU30`);
     const picture = (await jpeg(page)).toString('base64');
@@ -109,6 +110,9 @@ for (const [mode, scheme] of [['md', 'light'], ['ios', 'light'], ['ios', 'dark']
     const targets = page.locator('ion-input, ion-select, ion-textarea, ion-button, .remove-photo');
     for (const box of await targets.evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().toJSON()))) {
       expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    for (const field of ['field-timeFrom', 'field-purpose', 'field-comment']) {
+      expect(await drawnSides(page, page.getByTestId(field)), field).toEqual({ left: true, right: true, bottom: true });
     }
     const { violations } = await new AxeBuilder({ page }).include('.receipt-fields').analyze();
     expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([]);
