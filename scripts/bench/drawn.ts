@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** Which elements must be drawn on the screen, and how many of them. */
+/** Which elements must be drawn on the screen: `count` of them, or, for a list, as many as cover the screen. */
 export interface Drawn {
   selector: string;
   count: number;
+  fillsScreen?: boolean;
 }
 
 declare global {
@@ -27,9 +28,12 @@ function installDrawnWatch(): void {
     const box = element.getBoundingClientRect();
     return box.height > 0 && box.top < innerHeight;
   };
-  const holds = ({ selector, count }: Drawn) => {
+  const holds = ({ selector, count, fillsScreen }: Drawn) => {
     let drawn = 0;
-    for (const element of document.querySelectorAll(selector)) if (isDrawn(element) && ++drawn >= count) return true;
+    for (const element of document.querySelectorAll(selector)) {
+      if (!isDrawn(element)) continue;
+      if (++drawn >= count || (fillsScreen && element.getBoundingClientRect().bottom >= innerHeight)) return true;
+    }
     return false;
   };
   window.benchDrawn = (drawn) =>

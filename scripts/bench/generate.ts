@@ -225,21 +225,20 @@ function planTrips(random: Random, user: UserContext, scale: UserScale, special:
   const specialReceipts = special ? special.longTripReceipts + special.uploadReceipts + 20 : 0;
   const counts = spread(random, scale.receipts - specialReceipts, ordinaryCount);
   const trips = counts.map((receipts, i) => {
-    const weeksBack = ordinaryCount - i + 2;
+    const weeksBack = ordinaryCount - i + 15;
     // The last few trips wait for their upload.
     return plan(new Date(newest.getTime() - weeksBack * 7 * 86_400_000), receipts, i < ordinaryCount - 6);
   });
   const reserved = special ? MAX_PHOTOS * (special.uploadReceipts + 1) : 0;
   placePhotos(random, trips, scale.photos - reserved);
   if (!special) return trips;
-  // A three-month assignment in the middle of the years, and the two newest trips.
-  const long = { ...plan(trips[Math.floor(trips.length / 2)].start, special.longTripReceipts, true, 90), area: '1' as const, role: 'long' as const };
+  // The three newest trips: a three-month assignment, a week's visit and the trip about to be uploaded.
+  const long = { ...plan(new Date(newest.getTime() - 100 * 86_400_000), special.longTripReceipts, true, 90), area: '1' as const, role: 'long' as const };
   const recent = { ...plan(new Date(newest.getTime() - 9 * 86_400_000), 20, false, 5), role: 'recent' as const };
   recent.photos.set(4, MAX_PHOTOS);
   const upload = { ...plan(new Date(newest.getTime() - 3 * 86_400_000), special.uploadReceipts, false, 12), area: '2' as const, role: 'upload' as const };
   for (let i = 0; i < upload.receipts; i++) upload.photos.set(i, MAX_PHOTOS);
-  trips.splice(Math.floor(trips.length / 2), 0, long);
-  return [...trips, recent, upload];
+  return [...trips, long, recent, upload];
 }
 
 /** Writes one trip with its receipts, extra fields and photos, in the order the screens create them. */

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { tilesShown } from './drawn';
+import type { CDPSession, Page } from 'playwright-core';
+import { tapUntilDrawn, tilesShown } from './drawn';
 import type { BenchManifest } from './generate';
 import { PAGES_PREFIX } from './build';
 import type { Measured } from './report';
@@ -37,26 +37,103 @@ async function start(session: BenchSession): Promise<Measured[]> {
   return [{ workload: 'start', runs: pairs.map(([a]) => a), floors: pairs.map(([, f]) => f), target: 1.5, unit: 'ms' }];
 }
 
-/** The floors of the screens, on the same database through the same worker in the same browser. */
-async function storeFloors(session: BenchSession): Promise<Record<string, number[]>> {
-  const { page, manifest, runs } = session;
-  session.step('floors');
-  await openHarness(session);
-  const floor = (work: () => Promise<number>) => repeat(runs + 1, work).then((times) => times.slice(1));
-  return {
-    tripList: await floor(() => page.evaluate((m) => window.harness.tripList(m.userId), manifest)),
-    receiptList: await floor(() => page.evaluate((m) => window.harness.receiptList(m.longTrip, m.userId), manifest)),
-    photoRows: await floor(() => page.evaluate((m) => window.harness.photoRows(m.formReceipt.photoIds), manifest)),
-  };
+/** Runs `work` once to warm up (code loaded, caches filled), then `runs` times. */
+const measured = async <T>(runs: number, work: () => Promise<T>, warmUps = 1): Promise<T[]> => {
+  await repeat(warmUps, work);
+  return repeat(runs, work);
+};
+
+const SETTLE_MS = 1000;
+
+/**
+ * The main menu, with its entry checks (connection test, rates, version) done, as the user sees it
+ * before tapping a tile.
+ */
+async function atMainMenu({ page, origin }: BenchSession, reload: boolean): Promise<void> {
+  if (reload) await page.goto(`${origin}/`);
+  await page.locator('[data-testid="tile-trips"]').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
 }
 
-async function screens(session: BenchSession): Promise<Measured[]> {
-  const floors = await storeFloors(session);
+const TRIP_CARDS = { selector: '[data-testid="trip-card"]', count: 1000, fillsScreen: true };
+
+/** From tapping "Travel Expense" until the first screenful of trip cards is drawn; floor: the list's two statements. */
+async function tripList(session: BenchSession): Promise<Measured[]> {
+  const { page, manifest, runs } = session;
+  session.step('trip list');
+  await atMainMenu(session, true);
+  const screen = await measured(runs, async () => {
+    const millis = await tapUntilDrawn(page, '[data-testid="tile-trips"]', TRIP_CARDS);
+    await page.goBack();
+    await atMainMenu(session, false);
+    return millis;
+  });
+  await openHarness(session);
+  const floor = await measured(runs, () => page.evaluate((m) => window.harness.tripList(m.userId), manifest));
+  return [{ workload: 'trip list: 1,000 trips, 20,000 receipts', runs: screen, floors: floor, target: 3, unit: 'ms' }];
+}
+
+const MiB = 1024 * 1024;
+
+/** The highest JavaScript heap of the page, sampled as fast as the browser answers, while `work` runs. */
+async function peakHeapDuring<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let done = false;
+  let peak = 0;
+  const sampling = (async () => {
+    while (!done) peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+  })();
+  try {
+    return { result: await work(), peak };
+  } finally {
+    done = true;
+    await sampling;
+  }
+}
+
+/**
+ * From tapping the upload button of the trip with 30 receipts and 240 photos until the outcome
+ * dialog is drawn, with the page's peak heap; floor: the same payload serialised and posted.
+ */
+async function upload(session: BenchSession): Promise<Measured[]> {
+  const { page, manifest, runs } = session;
+  session.step('upload');
+  const cdp = await page.context().newCDPSession(page);
+  await atMainMenu(session, true);
+  await tapUntilDrawn(page, '[data-testid="tile-trips"]', TRIP_CARDS);
+  const heaps: number[] = [];
+  const uploadButton = `[data-testid="trip-card"]:first-of-type [data-testid="trip-upload"]`;
+  // Two uploads first: the first makes the claim, the second is the trip as the service priced it.
+  const screen = await measured(runs, async () => {
+    const { result, peak } = await peakHeapDuring(cdp, () => tapUntilDrawn(page, uploadButton, { selector: '[data-testid="trip-dialog"]', count: 1 }));
+    const dialog = page.locator('[data-testid="trip-dialog"]');
+    const text = await dialog.innerText();
+    if (!text.includes('Upload Data Success')) throw new Error(`The upload ended with: ${text}`);
+    await dialog.getByText('OK').click();
+    await page.locator('[data-testid="trip-dialog"]').waitFor({ state: 'detached' });
+    await page.locator(TRIP_CARDS.selector).first().waitFor();
+    heaps.push(peak / MiB);
+    return result;
+  }, 2);
+  await cdp.detach();
+  await openHarness(session);
+  const floor = await measured(runs, () => page.evaluate((m) => window.harness.upload(m.uploadTrip, m.userId), manifest));
   return [
-    { workload: 'trip list (1,000 trips)', runs: [], floors: floors.tripList, target: 3, unit: 'ms' },
-    { workload: 'receipt list (300 receipts)', runs: [], floors: floors.receiptList, target: 3, unit: 'ms' },
-    { workload: 'receipt form (8 photos)', runs: [], floors: floors.photoRows, target: 3, unit: 'ms' },
+    { workload: 'upload: 30 receipts, 240 photos', runs: screen, floors: floor.map((f) => f.millis), target: 3, unit: 'ms' },
+    // The heap's floor is the payload's size: the heap may hold it a few times over, no more.
+    { workload: 'upload: peak heap vs payload size', runs: heaps.slice(-runs), floors: floor.map((f) => f.payloadChars / MiB), target: 3, unit: 'MB' },
   ];
 }
 
-export const WORKLOADS: Array<(session: BenchSession) => Promise<Measured[]>> = [start, screens];
+/** The store floors of the screens still to come, on the same database through the same worker in the same browser. */
+async function storeFloors(session: BenchSession): Promise<Measured[]> {
+  const { page, manifest, runs } = session;
+  session.step('floors');
+  await openHarness(session);
+  return [
+    { workload: 'receipt list (300 receipts)', runs: [], floors: await measured(runs, () => page.evaluate((m) => window.harness.receiptList(m.longTrip, m.userId), manifest)), target: 3, unit: 'ms' },
+    { workload: 'receipt form (8 photos)', runs: [], floors: await measured(runs, () => page.evaluate((m) => window.harness.photoRows(m.formReceipt.photoIds), manifest)), target: 3, unit: 'ms' },
+  ];
+}
+
+export const WORKLOADS: Array<(session: BenchSession) => Promise<Measured[]>> = [start, tripList, upload, storeFloors];
