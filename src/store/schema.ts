@@ -110,6 +110,12 @@ const CREATE_CURRENCY = `CREATE TABLE IF NOT EXISTS [tblCurrency] (
   [TWD_CURR] [float] NULL
 )`;
 
+// A photo is found by its receipt's key without reading the photos of every other receipt: the key
+// is stored after the picture, so a scan would have to read each picture to reach it. Rows of one
+// key come from the index in ascending row key, so every read of a receipt's photos keeps their
+// stored order.
+const CREATE_PHOTO_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetailPhoto_ER_OSID" ON "tblExpOSDetailPhoto" ("ER_OSID")';
+
 /** The count statement of `AddColumnIfMissing` failed: the schema step alerts for this one. */
 class ColumnCountFailure extends Failure {}
 
@@ -138,6 +144,7 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
   (tx) => tx.run(CREATE_DETAIL_PHOTO, []),
   (tx) => tx.run(CREATE_MORE, []),
   (tx) => tx.run(CREATE_CURRENCY, []),
+  (tx) => tx.run(CREATE_PHOTO_INDEX, []),
 ];
 
 /**
