@@ -5,7 +5,7 @@ import { getItem, removeItem, setItem } from '../platform/keyValue';
 import { chooseFilter, frameState, setBackBtn, setBackBtnPath, setFilter, useFrame, type RouteName } from '../shell/frame';
 import { DB_NAME, RunQuery, RunStatement, type Row, type SqlValue } from '../store';
 import { prepareDatabase, recordAlerts } from '../../test/store';
-import { createTripList, GetCustomVendorName, GetMainTagColor, listedCards, uploadButton, type UploadButton } from './tripList';
+import { createTripList, GetCustomVendorName, GetMainTagColor, listedCards, markReceiptErrors, RECEIPT_ERRORS_OF, uploadButton, type UploadButton } from './tripList';
 import { tripTexts } from './tripTexts';
 
 let routes: RouteName[];
@@ -125,6 +125,22 @@ describe('loading', () => {
     const list = await openList();
     expect(list.state.dataStatus).toBe(tripTexts.emptyList);
     expect(frameState.showFilter).toBe(true);
+  });
+
+  it('marks the cards from the receipts with error texts alone, as from every receipt read whole', async () => {
+    const trips = [await addTrip(), await addTrip({ errMsg: 'Trip error' }), await addTrip(), await addTrip()];
+    const errors: SqlValue[] = [null, '', 'null', 'Bad', 0, 'null ', '', null];
+    for (const [i, error] of errors.entries()) await addReceipt(trips[i % 4], error);
+    const rows = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE UserId=?', [1]);
+    const marked = (receipts: Row[]) => {
+      const cards = listedCards(rows, 1);
+      markReceiptErrors(cards, receipts);
+      return cards;
+    };
+    const everyReceipt = await RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetail WHERE ER_OSID IN (${trips.join(',')})`);
+    const withErrors = await RunQuery(DB_NAME, RECEIPT_ERRORS_OF(trips), trips);
+    expect(withErrors.map((r) => r.ErrMsg)).toEqual(['Bad', '0', 'null ']);
+    expect(marked(withErrors)).toEqual(marked(everyReceipt));
   });
 
   it('keeps the cards built when the receipts cannot be read, with the banner for good', async () => {

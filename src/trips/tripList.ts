@@ -25,6 +25,13 @@ export interface TripCard {
 /** An error text of the service: present, not empty and not the text "null". */
 const isErrorText = (text: SqlValue | undefined): boolean => text !== null && text !== undefined && text !== '' && text !== 'null';
 
+/**
+ * The receipts of the listed trips that put the receipts' notice on a card: only those with an error
+ * text, and only the two columns the notice needs, instead of every column of every receipt.
+ */
+export const RECEIPT_ERRORS_OF = (keys: SqlValue[]): string =>
+  `SELECT ER_OSID, ErrMsg FROM tblExpOSDetail WHERE ER_OSID IN (${KeyList(keys)}) AND ErrMsg IS NOT NULL AND ErrMsg NOT IN ('', 'null')`;
+
 export function tripCard(row: Row): TripCard {
   return {
     basicId: row.ER_OSID,
@@ -170,7 +177,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
       cards = listedCards(rows, frame.tab.value);
       if (current()) state.dataStatus = tripTexts.emptyList;
       const keys = cards.map((card) => card.basicId);
-      markReceiptErrors(cards, await RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetail WHERE ER_OSID IN (${KeyList(keys)})`, keys));
+      markReceiptErrors(cards, await RunQuery(DB_NAME, RECEIPT_ERRORS_OF(keys), keys));
     } catch {
       if (!current()) return false;
       state.errorMsg = tripTexts.getDataFailed;
