@@ -38,7 +38,9 @@ try {
   step(`filled in ${((performance.now() - started) / 1000).toFixed(0)} s: ${JSON.stringify(manifest.counts)}`);
 
   const session: BenchSession = { page, origin: site.origin, manifest, runs: RUNS, step };
-  for (const workload of WORKLOADS) lines = [...lines, ...(await workload(session))];
+  // BENCH_ONLY=tripList,upload measures only those workloads (while working on one of them).
+  const only = process.env.BENCH_ONLY?.split(',');
+  for (const workload of WORKLOADS.filter((w) => !only || only.includes(w.name))) lines = [...lines, ...(await workload(session))];
 } finally {
   await browser.close();
   await service.close();
