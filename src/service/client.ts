@@ -36,11 +36,12 @@ function unwrapAnswer(answerText: string): unknown {
 }
 
 /**
- * Calls one operation of the finance or sign-on service: a POST of `body` as JSON, to be
+ * Calls one operation of the finance or sign-on service: a POST of `body` as JSON (or of a body
+ * already made JSON, for one too large to be serialised whole), to be
  * answered completely within `timeoutSeconds`. Completes with the operation's result or
  * rejects with a `Failure` carrying the failure text. Nothing is sent while offline.
  */
-export async function ServicePost(address: string, body: Record<string, unknown>, timeoutSeconds: number): Promise<unknown> {
+export async function ServicePost(address: string, body: Record<string, unknown> | Blob, timeoutSeconds: number): Promise<unknown> {
   if (!(await isOnline())) throw new Failure(serviceTexts.offline);
   assertSecureAddress(address);
 
@@ -55,7 +56,7 @@ export async function ServicePost(address: string, body: Record<string, unknown>
     const response = await fetch(address, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+      body: body instanceof Blob ? body : JSON.stringify(body),
       signal: controller.signal,
       credentials: 'omit',
       // The body may hold a password: it is never handed on to an address the service names.

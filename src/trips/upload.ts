@@ -3,6 +3,7 @@ import { showAlert } from '../platform/alert';
 import { financeOperation, SAVE_TIMEOUT_SECONDS, ServicePost, TestFinanceConnection } from '../service';
 import type { SavePayload } from '../service/savePayload';
 import { DB_NAME, RunTransaction, type SqlValue } from '../store';
+import { saveBody } from './saveBody';
 import { outcomeMessage, readUploadAnswer, writeUploadAnswer } from './uploadAnswer';
 import { readStoredUpload, savePayload, type StoredUpload } from './uploadPayload';
 import { uploadTexts } from './uploadTexts';
@@ -16,7 +17,7 @@ export interface UploadOutcome {
 /** Sends the payload as compact JSON text inside the body; the whole trip, photos and all, in one request. */
 export async function PostDataByWSApi(payload: SavePayload): Promise<unknown> {
   try {
-    return await ServicePost(financeOperation('TravelExpSave'), { SaveParaStr: JSON.stringify(payload) }, SAVE_TIMEOUT_SECONDS);
+    return await ServicePost(financeOperation('TravelExpSave'), saveBody(payload), SAVE_TIMEOUT_SECONDS);
   } catch (error) {
     throw new Failure(failureText(error) || uploadTexts.refusedWithoutReason);
   }
