@@ -1,0 +1,139 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Row, SqlValue } from '../src/store';
+
+const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
+const DB_PAGE = '/e2e/fixtures/receiptsDb.html';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Identity Login').click();
+  await page.getByTestId('login-email').locator('input').fill(DEMO.email);
+  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Logout', { exact: true })).toBeVisible();
+}
+
+const run = (page: Page, sql: string, params: SqlValue[] = []) =>
+  page.evaluate(([s, p]) => window.receiptsDb.run(s as string, p as SqlValue[]), [sql, params] as const);
+const query = (page: Page, sql: string, params: SqlValue[] = []): Promise<Row[]> =>
+  page.evaluate(([s, p]) => window.receiptsDb.query(s as string, p as SqlValue[]), [sql, params] as const);
+
+interface SeededReceipt {
+  ref: number;
+  date: string;
+  type: number;
+  amount: string;
+  currency: string;
+  errMsg?: string | null;
+  /** Without its extra fields row when false. */
+  more?: boolean;
+}
+
+/** A signed-in user's oversea trip of 1 to 10 March 2024 with the given receipts, chosen for the receipt list. */
+async function seedTrip(page: Page, receipts: SeededReceipt[]): Promise<number> {
+  await signIn(page);
+  const userId = await page.evaluate(() => localStorage.getItem('userId'));
+  await page.goto(DB_PAGE);
+  await expect(page.locator('#status')).toHaveText('ready');
+  await run(
+    page,
+    `INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_OSCustomerVendor, ER_OSSales, ER_OSCurrencyTo,
+       ER_CashAdvance, UserId, IsSync) VALUES ('2024-03-01', '2024-03-10', '0', '1', 1, 'TWD', 0, ?, 0)`,
+    [userId],
+  );
+  const [{ id: tripId }] = await query(page, 'SELECT max(ER_OSID) AS id FROM tblExpOSBasic');
+  for (const r of receipts) {
+    await run(
+      page,
+      `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate, ErrMsg)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+      [tripId, r.ref, r.date, r.type, r.amount, r.currency, r.errMsg ?? null],
+    );
+    if (r.more === false) continue;
+    const [{ key }] = await query(page, 'SELECT max(ER_OSExclude) AS key FROM tblExpOSDetail');
+    await run(page, 'INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (?, ?)', [key, r.type]);
+  }
+  await page.evaluate((id) => localStorage.setItem('choosedBasicId', String(id)), tripId);
+  return Number(tripId);
+}
+
+const openReceipts = (page: Page) => page.goto('/receiptsList');
+const form = (page: Page) => page.getByTestId('receipt-form');
+const rows = (page: Page) => page.getByTestId('receipt-row');
+
+test('a trip without receipts opens the new receipt form by itself, once', async ({ page }) => {
+  await seedTrip(page, []);
+  await openReceipts(page);
+  await expect(form(page).getByText('New Receipt')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(form(page)).toBeHidden();
+  await expect(page.getByTestId('receipts-status')).toHaveText('You don\'t have any travel receipt yet. Try clicking "+" button to get started.');
+  await page.waitForTimeout(500);
+  await expect(form(page)).toBeHidden();
+  // The back button leads to the trip list, and the filter button is hidden.
+  await expect(page.getByTestId('frame-filter')).toBeHidden();
+  await page.getByTestId('frame-back').click();
+  await expect(page).toHaveURL(/\/receiptmain$/);
+});
+
+test('receipts are listed by date with their type names and upload errors; edit opens the tapped receipt', async ({ page }) => {
+  await seedTrip(page, [
+    { ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD' },
+    { ref: 2, date: '2024-03-01', type: 2, amount: '150.00', currency: 'TWD', errMsg: 'Receipt date outside the trip' },
+    { ref: 3, date: '2024-03-02', type: 555, amount: '3.00', currency: 'TWD', errMsg: 'null' },
+  ]);
+  await openReceipts(page);
+  const groups = page.getByTestId('date-group');
+  await expect(groups).toHaveCount(2);
+  await expect(groups.nth(0)).toContainText('2024-03-01');
+  await expect(groups.nth(0).getByTestId('receipt-row')).toHaveText([/Taxi\s*\$ TWD 150\.00\s*Receipt date outside the trip/]);
+  await expect(groups.nth(1).getByTestId('receipt-row')).toHaveText([/Air Ticket\s*\$ USD 12\.50/, /Other\s*\$ TWD 3\.00/]);
+  await expect(page.getByTestId('receipt-error')).toHaveCount(1);
+
+  await groups.nth(1).getByRole('button', { name: 'Edit receipt' }).first().click();
+  await expect(form(page).getByText('Edit Receipt')).toBeVisible();
+  await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue('2024-03-02');
+  await expect(page.getByTestId('receipt-type')).toContainText('Air Ticket');
+  expect(await page.evaluate(() => localStorage.getItem('choosedDetailId'))).toBe('1');
+});
+
+test('the receipt date offers only the days of the trip', async ({ page }) => {
+  await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD' }]);
+  await openReceipts(page);
+  await page.getByRole('button', { name: 'Add receipt' }).click();
+  await page.getByTestId('receipt-date').click();
+  const calendar = page.getByTestId('receipt-calendar');
+  await expect(calendar.getByRole('button', { name: 'Sunday, March 10' })).toBeEnabled();
+  await expect(calendar.getByRole('button', { name: 'Monday, March 11' })).toBeDisabled();
+  await calendar.getByRole('button', { name: 'Monday, March 4' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue('2024-03-04');
+});
+
+test('the delete asks first; "NO" keeps the receipt', async ({ page }) => {
+  await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD' }]);
+  await openReceipts(page);
+  await page.getByRole('button', { name: 'Delete receipt' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Do you want to delete?');
+  // A tap beside the dialog does nothing.
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'NO' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(rows(page)).toHaveCount(1);
+});
+
+test('the hardware back button does not leave the form; it shows the hint', async ({ page }) => {
+  await seedTrip(page, []);
+  await openReceipts(page);
+  await expect(form(page).getByText('New Receipt')).toBeVisible();
+  // What the platform raises for a press of the button: the handler of the highest priority runs.
+  await page.evaluate(() => {
+    const handlers: [number, () => void][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
+    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+  });
+  await expect(page.getByText("Please click on 'X' button to leave this page")).toBeVisible();
+  await expect(form(page).getByText('New Receipt')).toBeVisible();
+});
