@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -13,7 +13,9 @@ export default defineConfig({
   // The SQLite build loads its own .wasm file and worker; pre-bundling breaks those paths.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // The SQLite build's files are served from the installed packages, wherever they really are
+  // (a checkout may share another's installed packages through a link).
+  server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { allow: ['.', realpathSync('node_modules')] } },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022' },
 });

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { adminPassword } from '../playwright.config';
+import { adminPassword, service as SERVICE } from '../playwright.config';
 
-const SERVICE = 'http://127.0.0.1:8790';
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 const OFFER = 'New version is available, Please login again after update';
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { menuTexts } from '../src/menu/menuTexts';
 import { OPEN_ELSEWHERE_TEXT } from '../src/store/webStorageTexts';
 
 const PAGE = '/e2e/fixtures/store.html';
@@ -14,7 +15,7 @@ test('the database survives a reload of the page', async ({ page }) => {
   expect(await page.evaluate(() => window.storeCheck.userEmails())).toEqual(['first@zelvio.test', 'second@zelvio.test']);
 });
 
-test('a second tab is told plainly that the app is open elsewhere, and works once the first is closed', async ({ page, context }) => {
+test('a second tab is told at once that the app is open elsewhere, and takes over once the first is closed', async ({ page, context }) => {
   await page.goto(PAGE);
   await expect(page.locator('#status')).toHaveText('ready');
   await page.evaluate(() => window.storeCheck.addUser('first@zelvio.test'));
@@ -25,19 +26,46 @@ test('a second tab is told plainly that the app is open elsewhere, and works onc
   await expect(second.evaluate(() => window.storeCheck.userEmails())).rejects.toThrow(OPEN_ELSEWHERE_TEXT);
 
   await page.close();
-  await second.reload();
   await expect(second.locator('#status')).toHaveText('ready');
   expect(await second.evaluate(() => window.storeCheck.userEmails())).toEqual(['first@zelvio.test']);
 });
 
-test('the app in a second tab shows that it is open elsewhere', async ({ page, context }) => {
+test('the app in a second tab shows only the notice until the first tab closes, then its pages', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByText('Zelvio', { exact: true })).toBeVisible();
-  await expect(page.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
+  await expect(page.getByText(menuTexts.loginTile)).toBeVisible();
 
   const second = await context.newPage();
+  // Notes whether the second tab ever offered a page, however briefly.
+  await second.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('ion-card')) document.documentElement.dataset.offeredPage = 'yes';
+    }).observe(document, { childList: true, subtree: true });
+  });
   await second.goto('/');
-  // The second tab waits a few seconds for the first to let go (as after a reload) before it gives up.
-  await expect(second.getByText(OPEN_ELSEWHERE_TEXT)).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByText(OPEN_ELSEWHERE_TEXT)).toBeVisible();
+  await expect(second.getByText(menuTexts.loginTile)).toHaveCount(0);
+  expect(await second.evaluate(() => document.documentElement.dataset.offeredPage)).toBeUndefined();
   await expect(page.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
+
+  await page.close();
+  await expect(second.getByText(menuTexts.loginTile)).toBeVisible();
+  await expect(second.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
+});
+
+test('after the database worker fails, the next call opens the database again on a new worker', async ({ page }) => {
+  const started = page.waitForEvent('worker');
+  await page.goto(PAGE);
+  await expect(page.locator('#status')).toHaveText('ready');
+  await page.evaluate(() => window.storeCheck.addUser('first@zelvio.test'));
+
+  // An error nobody catches inside the worker, as a fault of the engine would raise.
+  const worker = await started;
+  const ended = new Promise((resolve) => worker.once('close', resolve));
+  await worker.evaluate(() => void setTimeout(() => {
+    throw new Error('the worker broke down');
+  }));
+  await ended;
+
+  await page.evaluate(() => window.storeCheck.addUser('second@zelvio.test'));
+  expect(await page.evaluate(() => window.storeCheck.userEmails())).toEqual(['first@zelvio.test', 'second@zelvio.test']);
 });

@@ -1,7 +1,9 @@
 import { replaceAlertFacility } from '../src/platform/alert';
 import { replaceDevLogFacility } from '../src/platform/devLog';
 import { DB_NAME, installDatabaseDriver, type DatabaseConnection } from '../src/store/driver';
+import { nativeDatabaseDriver } from '../src/store/nativeDriver';
 import { nodeDatabaseDriver } from '../src/store/nodeDriver';
+import { FakeSqlitePlugin } from './fakeSqlitePlugin';
 
 /**
  * Installs a fresh, empty SQLite (the WebAssembly build under Node) for the next runner calls.
@@ -16,6 +18,15 @@ export async function prepareDatabase(seed?: (raw: DatabaseConnection) => Promis
     await raw.close();
   }
   installDatabaseDriver(driver);
+}
+
+/**
+ * Installs the phone's database driver for the next runner calls, on a fake of the SQLite plugin
+ * whose statements run on a fresh, empty SQLite. Gives the fake, to read the calls it saw.
+ */
+export function preparePhoneDatabase(plugin = new FakeSqlitePlugin()): FakeSqlitePlugin {
+  installDatabaseDriver(nativeDatabaseDriver(plugin.asPlugin()));
+  return plugin;
 }
 
 /** From now on the texts of plain alerts are collected in the returned list instead of shown. */

@@ -2,6 +2,7 @@ import { computed, reactive, readonly, ref, type Ref } from 'vue';
 import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { failureText } from '../base/failure';
+import type { WebStorageNotice } from '../store';
 
 /** The names by which pages are reached. */
 export type RouteName = 'mainMeun' | 'receiptmain' | 'ReceiptsList' | 'Login';
@@ -61,13 +62,13 @@ export async function openFrame(): Promise<void> {
   await setItem('isUpdate', 'true').catch((e: unknown) => devLog(`isUpdate not written: ${failureText(e)}`));
 }
 
-const storageNotice = ref<string | null>(null);
+const storageNotice = ref<WebStorageNotice | null>(null);
 
-/** A start-up notice from the browser's storage (for instance that it cannot keep the data); none when null. */
-export const frameNotice: Readonly<Ref<string | null>> = readonly(storageNotice);
+/** The notice about the browser's storage, above the page or in its place (`coversPage`); none when null. */
+export const frameNotice: Readonly<Ref<WebStorageNotice | null>> = readonly(storageNotice);
 
-export function showStorageNotice(text: string | null): void {
-  storageNotice.value = text;
+export function showStorageNotice(notice: WebStorageNotice | null): void {
+  storageNotice.value = notice;
 }
 
 const tab = computed(() => state.filterTab);

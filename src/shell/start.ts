@@ -3,7 +3,7 @@ import { createRouter, createWebHistory } from 'vue-router';
 import { createApp, type Component } from 'vue';
 import { platformReady } from '../platform/ready';
 import { isNative } from '../platform/facility';
-import { checkWebStorage, usePlatformDatabase } from '../store';
+import { usePlatformDatabase, watchWebStorage } from '../store';
 import { openFrame, showStorageNotice } from './frame';
 import { routes } from './routes';
 
@@ -21,6 +21,7 @@ export async function startApp(root: Component, router: ReturnType<typeof create
   await openFrame();
   const app = createApp(root).use(IonicVue).use(router);
   await router.isReady();
+  // Known before any page exists: while another tab holds the store, this one shows its notice instead.
+  if (!isNative()) await watchWebStorage(showStorageNotice);
   app.mount(selector);
-  if (!isNative()) showStorageNotice(await checkWebStorage());
 }

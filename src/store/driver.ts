@@ -17,6 +17,8 @@ export interface DatabaseConnection {
   /** Runs one statement; resolves with its rows (none for a statement without a result). */
   run(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   close(): Promise<void>;
+  /** True once the connection can serve nothing more (the worker behind it failed): the store opens the database anew. */
+  readonly lost: boolean;
 }
 
 /** Opens databases by name: the SQLite build of Node, of the browser, or of the phone. */

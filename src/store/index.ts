@@ -5,7 +5,7 @@ export { INITIAL_DATABASE_FAILED } from './schema';
 export { InsertRow, ReadAllRows, RunQuery, RunStatement, DeleteByKey, RunBatch, RunTransaction, ForEachInOrder } from './runners';
 export type { Transaction } from './runners';
 export { PlaceholderList, KeyList } from './sqlText';
-export { useWebDatabase, checkWebStorage } from './webDriver';
+export { useWebDatabase, watchWebStorage, type WebStorageNotice } from './webDriver';
 export { useNativeDatabase } from './nativeDriver';
 export { usePlatformDatabase } from './platformDatabase';
 export { NO_WEB_STORAGE_TEXT, OPEN_ELSEWHERE_TEXT } from './webStorageTexts';

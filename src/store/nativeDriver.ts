@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { asFailure } from '../base/failure';
 import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
 
@@ -8,40 +8,47 @@ import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
 const GIVES_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES)\b/i;
 const TRANSACTION_CALLS = { BEGIN: 'beginTransaction', COMMIT: 'commitTransaction', ROLLBACK: 'rollbackTransaction' } as const;
 
-/** The phone's SQLite, in the platform's default database folder, without encryption. */
-const nativeDriver: DatabaseDriver = {
-  async open(name) {
-    const sqlite = new SQLiteConnection(CapacitorSQLite);
-    // The plugin names its files itself from the name without ".db".
-    const base = name.replace(/\.db$/, '');
-    try {
-      const existing = (await sqlite.isConnection(base, false)).result;
-      const connection = existing ? await sqlite.retrieveConnection(base, false) : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
-      await connection.open();
-      return {
-        async run(sql, params) {
-          try {
-            if (Object.hasOwn(TRANSACTION_CALLS, sql)) {
-              await connection[TRANSACTION_CALLS[sql as keyof typeof TRANSACTION_CALLS]]();
+/** The phone's SQLite, in the platform's default database folder, without encryption, through `plugin`. */
+export function nativeDatabaseDriver(plugin: CapacitorSQLitePlugin = CapacitorSQLite): DatabaseDriver {
+  // One wrapper for the run: it remembers the connections it made, which is what it is asked about below.
+  const sqlite = new SQLiteConnection(plugin);
+  return {
+    async open(name) {
+      // The plugin names its files itself from the name without ".db".
+      const base = name.replace(/\.db$/, '');
+      try {
+        // The plugin's connections outlive a reload of the page, which knows none of them; this
+        // check closes those, or creating the connection again would fail.
+        const consistent = (await sqlite.checkConnectionsConsistency()).result;
+        const existing = consistent && (await sqlite.isConnection(base, false)).result;
+        const connection = existing ? await sqlite.retrieveConnection(base, false) : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
+        await connection.open();
+        return {
+          async run(sql, params) {
+            try {
+              if (Object.hasOwn(TRANSACTION_CALLS, sql)) {
+                await connection[TRANSACTION_CALLS[sql as keyof typeof TRANSACTION_CALLS]]();
+                return [];
+              }
+              if (GIVES_ROWS.test(sql)) return ((await connection.query(sql, [...params])).values ?? []) as Row[];
+              await connection.run(sql, [...params], false);
               return [];
+            } catch (error) {
+              throw asFailure(error);
             }
-            if (GIVES_ROWS.test(sql)) return ((await connection.query(sql, [...params])).values ?? []) as Row[];
-            await connection.run(sql, [...params], false);
-            return [];
-          } catch (error) {
-            throw asFailure(error);
-          }
-        },
-        async close() {
-          await sqlite.closeConnection(base, false);
-        },
-      };
-    } catch (error) {
-      throw asFailure(error);
-    }
-  },
-};
+          },
+          async close() {
+            await sqlite.closeConnection(base, false);
+          },
+          lost: false,
+        };
+      } catch (error) {
+        throw asFailure(error);
+      }
+    },
+  };
+}
 
 export function useNativeDatabase(): void {
-  installDatabaseDriver(nativeDriver);
+  installDatabaseDriver(nativeDatabaseDriver());
 }

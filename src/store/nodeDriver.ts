@@ -32,6 +32,7 @@ export function nodeDatabaseDriver(): DatabaseDriver {
         async close() {
           db.close();
         },
+        lost: false,
       };
     },
   };

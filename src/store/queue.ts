@@ -10,11 +10,12 @@ let tail: Promise<unknown> = Promise.resolve();
 /**
  * Opens the database `name` with the installed driver, creating the file if needed, and runs the
  * schema step on it. The connection stays open between calls; the schema step runs once per
- * opening, and again at the next call after it failed.
+ * opening, and again at the next call after it failed. A lost connection is replaced by a new
+ * opening, with its own schema step.
  */
 async function OpenLocalDatabase(name: string): Promise<DatabaseConnection> {
   const driver = installedDriver();
-  if (opened && (opened.driver !== driver || opened.name !== name)) {
+  if (opened && (opened.driver !== driver || opened.name !== name || opened.connection.lost)) {
     const previous = opened;
     opened = undefined;
     await previous.connection.close().catch(() => undefined);

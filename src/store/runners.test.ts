@@ -4,7 +4,7 @@ import {
   DB_NAME, DeleteByKey, ForEachInOrder, InsertRow, KeyList, PlaceholderList, ReadAllRows, RunBatch, RunQuery, RunStatement,
   RunTransaction, type SqlValue,
 } from './index';
-import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
+import { prepareDatabase, preparePhoneDatabase, recordAlerts, recordDevLog } from '../../test/store';
 
 let alerts: string[];
 let devLines: string[];
@@ -161,104 +161,112 @@ describe('RunBatch', () => {
   });
 });
 
-describe('the queue', () => {
-  test('calls issued without waiting run, apply and complete in call order, past a failure', async () => {
-    const completed: number[] = [];
-    const track = <T>(n: number, p: Promise<T>) => p.then((v) => (completed.push(n), v), (e) => (completed.push(n), Promise.reject(e)));
-    const calls = [
-      track(1, insert('tblCurrency', { CR_Currency: 'USD' })),
-      track(2, count('tblCurrency')),
-      track(3, RunStatement(DB_NAME, 'INSERT INTO tblNothing VALUES (1)')),
-      track(4, DeleteByKey(DB_NAME, 'tblCurrency', 1, 1)),
-      track(5, count('tblCurrency')),
-      track(6, insert('tblCurrency', { CR_Currency: 'EUR' })),
-      track(7, ReadAllRows(DB_NAME, 'tblCurrency')),
-    ];
-    const results = await Promise.allSettled(calls);
-    expect(completed).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
-      undefined, 1, 'failed', undefined, 0, undefined, [{ CR_Currency: 'EUR', TWD_CURR: null }],
-    ]);
-  });
-});
+// The queue and transactions behave alike on the browser's SQLite and through the phone's plugin.
+describe.each([
+  ['the WebAssembly SQLite', () => prepareDatabase()],
+  ["the phone's plugin", () => void preparePhoneDatabase()],
+])('on %s', (_driver, prepare) => {
+  beforeEach(prepare);
 
-describe('RunTransaction', () => {
-  test('commits its statements together; its reads see its own writes; nothing runs in between', async () => {
-    const seen: SqlValue[] = [];
-    const transaction = RunTransaction(DB_NAME, async (tx) => {
-      await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['USD']);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      seen.push((await tx.query('SELECT COUNT(*) AS n FROM tblCurrency'))[0].n);
-      await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['EUR']);
-      return 'done';
+  describe('the queue', () => {
+    test('calls issued without waiting run, apply and complete in call order, past a failure', async () => {
+      const completed: number[] = [];
+      const track = <T>(n: number, p: Promise<T>) => p.then((v) => (completed.push(n), v), (e) => (completed.push(n), Promise.reject(e)));
+      const calls = [
+        track(1, insert('tblCurrency', { CR_Currency: 'USD' })),
+        track(2, count('tblCurrency')),
+        track(3, RunStatement(DB_NAME, 'INSERT INTO tblNothing VALUES (1)')),
+        track(4, DeleteByKey(DB_NAME, 'tblCurrency', 1, 1)),
+        track(5, count('tblCurrency')),
+        track(6, insert('tblCurrency', { CR_Currency: 'EUR' })),
+        track(7, ReadAllRows(DB_NAME, 'tblCurrency')),
+      ];
+      const results = await Promise.allSettled(calls);
+      expect(completed).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+        undefined, 1, 'failed', undefined, 0, undefined, [{ CR_Currency: 'EUR', TWD_CURR: null }],
+      ]);
     });
-    // Issued while the transaction waits: it must run after it.
-    const emptied = DeleteByKey(DB_NAME, 'tblCurrency', 1, 1);
-    expect(await transaction).toBe('done');
-    expect(seen).toEqual([1]);
-    expect(await count('tblCurrency')).toBe(0);
-    await emptied;
   });
 
-  test.each([
-    ['a failing statement', 'INSERT INTO tblCurrency (CR_Currency) VALUES (NULL)', 'NOT NULL constraint failed: tblCurrency.CR_Currency'],
-    ['a failure of its own', null, 'stop here'],
-  ])('rolls everything back on %s and rejects with its text', async (_case, failingSql, text) => {
-    await insert('tblCurrency', { CR_Currency: 'TWD' });
-    const work = RunTransaction(DB_NAME, async (tx) => {
-      await tx.run('DELETE FROM tblCurrency');
-      await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['USD']);
-      if (failingSql) await tx.run(failingSql);
-      throw new Failure('stop here');
+  describe('RunTransaction', () => {
+    test('commits its statements together; its reads see its own writes; nothing runs in between', async () => {
+      const seen: SqlValue[] = [];
+      const transaction = RunTransaction(DB_NAME, async (tx) => {
+        await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['USD']);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seen.push((await tx.query('SELECT COUNT(*) AS n FROM tblCurrency'))[0].n);
+        await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['EUR']);
+        return 'done';
+      });
+      // Issued while the transaction waits: it must run after it.
+      const emptied = DeleteByKey(DB_NAME, 'tblCurrency', 1, 1);
+      expect(await transaction).toBe('done');
+      expect(seen).toEqual([1]);
+      expect(await count('tblCurrency')).toBe(0);
+      await emptied;
     });
-    await expect(work).rejects.toStrictEqual(new Failure(text));
-    expect(await ReadAllRows(DB_NAME, 'tblCurrency')).toEqual([{ CR_Currency: 'TWD', TWD_CURR: null }]);
-  });
-});
 
-describe('inside a transaction', () => {
-  test.each([
-    ['RunQuery', () => RunQuery(DB_NAME, 'SELECT 1')],
-    ['InsertRow', () => insert('tblCurrency', { CR_Currency: 'EUR' })],
-    ['RunTransaction', () => RunTransaction(DB_NAME, async () => undefined)],
-  ])('%s fails at once with a developer error, the transaction rolls back, and the store goes on', async (_runner, call) => {
-    const work = RunTransaction(DB_NAME, async (tx) => {
-      await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['USD']);
-      // Even a work that swallows the failure is rolled back.
-      await call().catch(() => undefined);
+    test.each([
+      ['a failing statement', 'INSERT INTO tblCurrency (CR_Currency) VALUES (NULL)', 'NOT NULL constraint failed: tblCurrency.CR_Currency'],
+      ['a failure of its own', null, 'stop here'],
+    ])('rolls everything back on %s and rejects with its text', async (_case, failingSql, text) => {
+      await insert('tblCurrency', { CR_Currency: 'TWD' });
+      const work = RunTransaction(DB_NAME, async (tx) => {
+        await tx.run('DELETE FROM tblCurrency');
+        await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['USD']);
+        if (failingSql) await tx.run(failingSql);
+        throw new Failure('stop here');
+      });
+      await expect(work).rejects.toStrictEqual(new Failure(text));
+      expect(await ReadAllRows(DB_NAME, 'tblCurrency')).toEqual([{ CR_Currency: 'TWD', TWD_CURR: null }]);
     });
-    await expect(work).rejects.toThrow("A store runner was called inside a transaction's work");
-    expect(await count('tblCurrency')).toBe(0);
-  });
-
-  test('insert writes the insert diagnostics; a refused one alerts its table after the rollback', async () => {
-    await RunTransaction(DB_NAME, async (tx) => {
-      await tx.insert('tblCurrency', 'CR_Currency, TWD_CURR', ['USD', '31.5']);
-      await tx.insert('tblCurrency', 'CR_Currency', ['EUR']);
-    });
-    expect(devLines).toEqual(['Inserted', 'Inserted', 'Populated database OK']);
-    expect(alerts).toEqual([]);
-    devLines.length = 0;
-
-    const refused = RunTransaction(DB_NAME, async (tx) => {
-      await tx.run('DELETE FROM tblCurrency');
-      await tx.insert('tblCurrency', 'CR_Currency', [null]);
-    });
-    await expect(refused).rejects.toThrow('NOT NULL constraint failed: tblCurrency.CR_Currency');
-    expect(alerts).toEqual(['tblCurrency : Error occurred']);
-    expect(devLines).toEqual(['Transaction ERROR: NOT NULL constraint failed: tblCurrency.CR_Currency']);
-    expect(await count('tblCurrency')).toBe(2);
   });
 
-  test('change gives the number of rows a statement changed', async () => {
-    await insert('tblCurrency', { CR_Currency: 'USD' });
-    await insert('tblCurrency', { CR_Currency: 'EUR' });
-    const changed = await RunTransaction(DB_NAME, async (tx) => [
-      await tx.change("UPDATE tblCurrency SET TWD_CURR='1' WHERE CR_Currency=?", ['USD']),
-      await tx.change('DELETE FROM tblCurrency WHERE CR_Currency=?', ['JPY']),
-      await tx.change('DELETE FROM tblCurrency'),
-    ]);
-    expect(changed).toEqual([1, 0, 2]);
+  describe('inside a transaction', () => {
+    test.each([
+      ['RunQuery', () => RunQuery(DB_NAME, 'SELECT 1')],
+      ['InsertRow', () => insert('tblCurrency', { CR_Currency: 'EUR' })],
+      ['RunTransaction', () => RunTransaction(DB_NAME, async () => undefined)],
+    ])('%s fails at once with a developer error, the transaction rolls back, and the store goes on', async (_runner, call) => {
+      const work = RunTransaction(DB_NAME, async (tx) => {
+        await tx.run('INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['USD']);
+        // Even a work that swallows the failure is rolled back.
+        await call().catch(() => undefined);
+      });
+      await expect(work).rejects.toThrow("A store runner was called inside a transaction's work");
+      expect(await count('tblCurrency')).toBe(0);
+    });
+
+    test('insert writes the insert diagnostics; a refused one alerts its table after the rollback', async () => {
+      await RunTransaction(DB_NAME, async (tx) => {
+        await tx.insert('tblCurrency', 'CR_Currency, TWD_CURR', ['USD', '31.5']);
+        await tx.insert('tblCurrency', 'CR_Currency', ['EUR']);
+      });
+      expect(devLines).toEqual(['Inserted', 'Inserted', 'Populated database OK']);
+      expect(alerts).toEqual([]);
+      devLines.length = 0;
+
+      const refused = RunTransaction(DB_NAME, async (tx) => {
+        await tx.run('DELETE FROM tblCurrency');
+        await tx.insert('tblCurrency', 'CR_Currency', [null]);
+      });
+      await expect(refused).rejects.toThrow('NOT NULL constraint failed: tblCurrency.CR_Currency');
+      expect(alerts).toEqual(['tblCurrency : Error occurred']);
+      expect(devLines).toEqual(['Transaction ERROR: NOT NULL constraint failed: tblCurrency.CR_Currency']);
+      expect(await count('tblCurrency')).toBe(2);
+    });
+
+    test('change gives the number of rows a statement changed', async () => {
+      await insert('tblCurrency', { CR_Currency: 'USD' });
+      await insert('tblCurrency', { CR_Currency: 'EUR' });
+      const changed = await RunTransaction(DB_NAME, async (tx) => [
+        await tx.change("UPDATE tblCurrency SET TWD_CURR='1' WHERE CR_Currency=?", ['USD']),
+        await tx.change('DELETE FROM tblCurrency WHERE CR_Currency=?', ['JPY']),
+        await tx.change('DELETE FROM tblCurrency'),
+      ]);
+      expect(changed).toEqual([1, 0, 2]);
+    });
   });
 });
 

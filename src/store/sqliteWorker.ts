@@ -7,10 +7,9 @@ import { NO_WEB_STORAGE_TEXT, OPEN_ELSEWHERE_TEXT } from './webStorageTexts';
 import type { WorkerAnswer, WorkerRequest } from './workerProtocol';
 
 // The database lives in the origin's private file system through the pool of synchronous access
-// handles. That pool serves one connection per origin, so the worker holds a lock for its whole life;
-// a second tab finds it taken. After a reload the old worker lets go of the lock and the handles a
-// little late, hence the short retries.
-const LOCK_NAME = 'zelvio-db';
+// handles. The page starts this worker only while its tab holds the store, so handles that are busy
+// can only be those of a predecessor about to let go (the page before a reload, a worker that
+// failed), hence the short retries.
 const RETRY_FOR_MS = 4000;
 const RETRY_WAIT_MS = 200;
 
@@ -24,22 +23,10 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let pool: Promise<SAHPoolUtil> | undefined;
 let db: Database | undefined;
-let firstAttempt = true;
-let lockHeld = false;
-
-function takeLock(): Promise<boolean> {
-  return new Promise((taken) => {
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      taken(lock !== null);
-      // Held until the worker ends.
-      return lock ? new Promise<void>(() => undefined) : undefined;
-    });
-  });
-}
 
 function hasOpfs(): boolean {
   return typeof navigator.storage?.getDirectory === 'function' && typeof FileSystemFileHandle !== 'undefined'
-    && typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function' && typeof navigator.locks !== 'undefined';
+    && typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function';
 }
 
 async function preparePool(): Promise<SAHPoolUtil> {
@@ -51,16 +38,6 @@ async function preparePool(): Promise<SAHPoolUtil> {
   }
   const sqlite3 = await sqlite3InitModule();
   sqlite3.config.warn = () => undefined;
-  // Only the worker's first attempt waits for the lock (a reload's predecessor letting go); later
-  // attempts, in a tab that found the app open elsewhere, answer at once.
-  const lockDeadline = Date.now() + (firstAttempt ? RETRY_FOR_MS : 0);
-  firstAttempt = false;
-  // Once taken the lock stays this worker's, also when the handles below were not to be had.
-  while (!lockHeld && !(lockHeld = await takeLock())) {
-    if (Date.now() >= lockDeadline) throw new Failure(OPEN_ELSEWHERE_TEXT);
-    await wait(RETRY_WAIT_MS);
-  }
-  // With the lock held, busy file handles can only be the predecessor's, about to be released.
   const handleDeadline = Date.now() + RETRY_FOR_MS;
   for (;;) {
     try {
@@ -73,7 +50,7 @@ async function preparePool(): Promise<SAHPoolUtil> {
 }
 
 function prepare(): Promise<SAHPoolUtil> {
-  // Only success is kept: after a failure the next call tries again (the other tab may have closed).
+  // Only success is kept: after a failure the next call tries again.
   pool ??= preparePool().catch((error) => {
     pool = undefined;
     throw error;
