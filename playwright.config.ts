@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { E2E_DATA_DIR } from './e2e/teardown';
 
 // Browsers are never downloaded: the tests drive the Chromium found on PATH or in CHROME_PATH.
 const chromium = process.env.CHROME_PATH || execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
@@ -14,6 +15,10 @@ const appPort = Number(process.env.E2E_APP_PORT || 5180);
 export const service = `http://127.0.0.1:${servicePort}`;
 export const adminPassword = 'e2e-admin';
 
+// A fresh database for the service in every run, removed by the teardown. Workers load this file
+// again; they inherit the runner's variables and so keep to its folder.
+process.env[E2E_DATA_DIR] ??= mkdtempSync(join(tmpdir(), 'zelvio-e2e-'));
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
@@ -23,6 +28,7 @@ export default defineConfig({
   // A test that fails once on CI is run again and reported as flaky, not hidden.
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : 'list',
+  globalTeardown: './e2e/teardown.ts',
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
@@ -39,7 +45,7 @@ export default defineConfig({
       url: `${service}/`,
       env: {
         PORT: String(servicePort),
-        DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvio-e2e-')),
+        DATA_DIR: process.env[E2E_DATA_DIR],
         ADMIN_PASSWORD: adminPassword,
         APP_ORIGIN: `http://127.0.0.1:${appPort}`,
       },

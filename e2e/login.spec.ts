@@ -68,16 +68,35 @@ test('while an attempt runs, the busy overlay blocks the whole screen, the back 
   await expect(page.getByText('Logout', { exact: true })).toBeVisible();
 });
 
-test('offline, the attempt shows "login failed"', async ({ page, context }) => {
+test('offline, a note says so above a Login that still tries, and fails with "login failed"', async ({ page, context }) => {
   await openLogin(page);
   await fillIn(page, DEMO.email, DEMO.password);
+  const note = page.getByTestId('offline-note');
+  await expect(note).toBeHidden();
   // The app has finished loading; only then does the connection drop.
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
+  await expect(note).toHaveText('You are offline');
+  const noteBox = await note.boundingBox();
+  const loginBox = await loginButton(page).boundingBox();
+  expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(loginBox!.y);
+  await expect(loginButton(page)).toBeEnabled();
   await loginButton(page).click();
 
   await expect(banner(page)).toHaveText('login failed');
   await expect(page.getByRole('dialog')).toContainText('Login Failed!');
+  await page.getByRole('dialog').getByRole('button', { name: 'Retry' }).click();
+  await context.setOffline(false);
+  await expect(note).toBeHidden();
+});
+
+test('a login screen opened while offline shows the note at once', async ({ page, context }) => {
+  await openLogin(page);
+  await page.getByTestId('frame-back').click();
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await page.getByText('Identity Login').click();
+  await expect(page.getByTestId('offline-note')).toHaveText('You are offline');
   await context.setOffline(false);
 });
 

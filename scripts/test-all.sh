@@ -3,12 +3,25 @@
 # then runs the logic tests (Vitest) and the screen tests (Playwright), and ends with one count of both.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-npm ci --no-audit --no-fund
+
+# The packages are installed again only when they may differ from the lock: on a fresh clone, after
+# the lock has changed, or under another Node (native modules are built for one).
+stamp=node_modules/.installed-from-lock
+wanted=$(node -e 'const { createHash } = require("node:crypto");
+console.log(process.version, createHash("sha256").update(require("node:fs").readFileSync("package-lock.json")).digest("hex"))')
+if [ "$(cat "$stamp" 2>/dev/null)" = "$wanted" ]; then
+  echo "Installed packages match package-lock.json; not installing again."
+else
+  npm ci --no-audit --no-fund
+  echo "$wanted" > "$stamp"
+fi
+
 CHROME_PATH=$(bash scripts/find-chromium.sh)
 export CHROME_PATH
 echo "Browser tests use $CHROME_PATH"
 npm run typecheck
 results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
 npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/screens.json" npx playwright test --reporter=list,json
 node scripts/test-count.mjs "$results/unit.json" "$results/screens.json"

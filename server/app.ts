@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import { refusal } from './envelope';
 import { FINANCE, financeRoutes, type Published } from './finance';
 import { LoginLimiter } from './loginLimiter';
+import { plainLog } from './plainLog';
 import { saveRoute } from './save/route';
 import { SIGN_ON, signOnRoutes } from './signOn';
 import { updateRoutes } from './updates';
@@ -24,18 +25,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await openDatabase(options.dataDir, options.demoPassword);
   const app = Fastify({
     bodyLimit: options.bodyLimit,
-    // Only method, address and status are logged: never bodies or headers, which carry
-    // passwords and photos.
-    logger: {
-      level: 'info',
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      serializers: {
-        req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
-        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-      },
-    },
+    ...plainLog(options.logStream ?? process.stdout),
   });
   app.addHook('onClose', async () => db.close());
+  // The operations take JSON only. A form or plain-text body is one that a browser posts from any
+  // site without asking first, with the administrator's stored credentials; such a body gets 415.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(cors, { origin: options.appOrigins, methods: ['GET', 'POST'] });
 
@@ -51,9 +46,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const text =
       status === 413
         ? `The request body is larger than the service accepts (${options.bodyLimit} bytes).`
-        : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
-          ? 'The request body is not valid JSON.'
-          : error.message;
+        : status === 415
+          ? 'The request body must be JSON, sent with the content type application/json.'
+          : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+            ? 'The request body is not valid JSON.'
+            : error.message;
     return reply.code(status).send(refusal(text));
   });
 
@@ -71,11 +68,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post<{ Body: Static<typeof VersionBody> }>('/admin/version', { schema: { body: VersionBody } }, async (request, reply) => {
     if (!isAdmin(request, reply)) return reply;
     published.version = request.body.Version;
-    request.log.info({ version: published.version }, 'published version changed');
+    request.log.info(`published version changed to ${JSON.stringify(published.version)}`);
     return { Version: published.version };
   });
 
-  claimsPageRoutes(app, db, isAdmin);
+  // The claims page's form parser stays inside its own scope.
+  await app.register(async (page) => claimsPageRoutes(page, db, isAdmin));
 
   return app;
 }

@@ -24,7 +24,10 @@ const STYLE = `body{font:14px system-ui,sans-serif;margin:1.5rem;color:#222}sect
 table{border-collapse:collapse;width:100%}th,td{border-bottom:1px solid #eee;padding:.3rem .5rem;text-align:left;vertical-align:top}
 .approved{color:#1a7f37;font-weight:600}.received{color:#9a6700;font-weight:600}img{max-width:120px;max-height:120px;margin:2px;border:1px solid #ddd}`;
 
-/** The finance office's page: every received claim with its receipts, and the "Approve" action. */
+/**
+ * The finance office's page: every received claim with its receipts, and the "Approve" action.
+ * Register it in a scope of its own: it adds a parser of form bodies.
+ */
 export function claimsPageRoutes(app: FastifyInstance, db: Db, isAdmin: Guard): void {
   // Approving is a form post; the token keeps other sites from posting it with the browser's credentials.
   const formToken = randomBytes(24).toString('base64url');

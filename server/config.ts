@@ -21,6 +21,8 @@ export type ServerOptions = {
 
 export type ListenOptions = { port: number; host: string };
 
+// The dev servers, the screen tests and the preview, then the installed app: iOS, Android
+// (https by default) and Android set to plain http.
 export const DEFAULT_ORIGINS = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
@@ -29,6 +31,7 @@ export const DEFAULT_ORIGINS = [
   'http://127.0.0.1:4173',
   'http://localhost:4173',
   'capacitor://localhost',
+  'https://localhost',
   'http://localhost',
 ];
 

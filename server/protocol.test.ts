@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from './db';
@@ -7,12 +8,16 @@ import { DEMO, PASSWORD, startServer, type TestServer } from './testing';
 let server: TestServer;
 let updateDir: string;
 beforeAll(async () => {
-  updateDir = join(process.env.TMPDIR ?? '/tmp', `zelvio-update-${process.pid}`);
-  mkdirSync(updateDir, { recursive: true });
+  updateDir = mkdtempSync(join(tmpdir(), 'zelvio-update-'));
   writeFileSync(join(updateDir, 'Zelvio.apk'), Buffer.alloc(1000, 7));
   server = await startServer({ updateDir, version: '1.0.0', appOrigins: ['http://127.0.0.1:5180'] });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(updateDir, { recursive: true, force: true });
+});
+
+const version = async () => (await server.call('/TravelExpense.asmx/TravelExpGetVersion', { userEmail: 'test' })).Version;
 
 describe('operation envelopes', () => {
   it.each([
@@ -46,14 +51,65 @@ describe('operation envelopes', () => {
     expect(d.ErrorMsg).toContain(text);
   });
 
-  it('lets the app origin call the service from a browser, and no other origin', async () => {
-    const preflight = (origin: string) =>
-      fetch(`${server.url}/TravelExpense.asmx/TravelExpGetVersion`, {
+});
+
+describe('browser callers', () => {
+  const allowedOrigin = async (target: TestServer, origin: string) =>
+    (
+      await fetch(`${target.url}/TravelExpense.asmx/TravelExpGetVersion`, {
         method: 'OPTIONS',
         headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-      });
-    expect((await preflight('http://127.0.0.1:5180')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5180');
-    expect((await preflight('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+      })
+    ).headers.get('access-control-allow-origin');
+
+  it('lets the configured app origin call the service from a browser, and no other origin', async () => {
+    expect(await allowedOrigin(server, 'http://127.0.0.1:5180')).toBe('http://127.0.0.1:5180');
+    expect(await allowedOrigin(server, 'http://localhost:5173')).toBeNull();
+    expect(await allowedOrigin(server, 'http://evil.example')).toBeNull();
+  });
+
+  it('lets the installed app on Android and iOS and the dev server call the service by default', async () => {
+    const defaults = await startServer();
+    try {
+      for (const origin of ['https://localhost', 'http://localhost', 'capacitor://localhost', 'http://127.0.0.1:5173']) {
+        expect(await allowedOrigin(defaults, origin), origin).toBe(origin);
+      }
+      expect(await allowedOrigin(defaults, 'https://evil.example')).toBeNull();
+    } finally {
+      await defaults.close();
+    }
+  });
+
+  // Such bodies are sent cross-site without asking first, with the browser's stored credentials.
+  it.each([
+    ['/admin/version', 'application/x-www-form-urlencoded', 'Version=9.9.9'],
+    ['/admin/version', 'text/plain', '{"Version":"9.9.9"}'],
+    ['/admin/version', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="Version"\r\n\r\n9.9.9\r\n--b--\r\n'],
+    ['/TravelExpense.asmx/TravelExpGetSetting', 'application/x-www-form-urlencoded', `userEmail=${DEMO}`],
+  ])('%s refuses a body of type %s, even with the administrator password', async (path, type, body) => {
+    const answer = await server.post(path, body, { ...server.adminHeader(), 'content-type': type });
+    expect(answer.status).toBe(415);
+    expect(JSON.parse(answer.body.d)).toEqual({ ReturnCode: 1, ErrorMsg: 'The request body must be JSON, sent with the content type application/json.' });
+    expect(await version()).not.toBe('9.9.9');
+  });
+});
+
+describe('request log', () => {
+  it('has one short line per request: method, address, status and time', async () => {
+    const quiet = await startServer();
+    try {
+      await quiet.post('/TravelExpense.asmx/TravelExpGetVersion', { userEmail: 'test' });
+      await quiet.post('/TravelExpense.asmx/TravelExpGetVersion', '{"userEmail":');
+      // The first line is the address the service listens at.
+      await expect.poll(() => quiet.log().split('\n').slice(1)).toHaveLength(3);
+      expect(quiet.log().split('\n').slice(1)).toEqual([
+        expect.stringMatching(/^POST \/TravelExpense\.asmx\/TravelExpGetVersion 200 \d+ ms$/),
+        expect.stringMatching(/^POST \/TravelExpense\.asmx\/TravelExpGetVersion 400 \d+ ms$/),
+        '',
+      ]);
+    } finally {
+      await quiet.close();
+    }
   });
 });
 
@@ -97,14 +153,13 @@ describe('settings answer', () => {
 
 describe('versions and updates', () => {
   it('publishes a new version only with the administrator password', async () => {
-    const version = () => server.call('/TravelExpense.asmx/TravelExpGetVersion', { userEmail: 'test' });
     const wrong = await server.post('/admin/version', { Version: '9.9.9' }, server.adminHeader('guess'));
     expect(wrong.status).toBe(401);
     expect((await server.post('/admin/version', { Version: '9.9.9' })).status).toBe(401);
-    expect((await version()).Version).toBe('1.0.0');
+    expect(await version()).toBe('1.0.0');
     const right = await server.post('/admin/version', { Version: '2.0.0' }, server.adminHeader());
     expect(right.status).toBe(200);
-    expect((await version()).Version).toBe('2.0.0');
+    expect(await version()).toBe('2.0.0');
   });
 
   it('serves the package with its length and type, and nothing outside the update folder', async () => {

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startServer } from '../../server/testing';
 import { replaceAppInfoFacility } from '../platform/appInfo';
 import { replaceDevLogFacility } from '../platform/devLog';
-import { getItem, removeItem, setItem } from '../platform/keyValue';
+import { getItem, removeItem, replaceKeyValueFacility, setItem } from '../platform/keyValue';
+import { Failure } from '../base/failure';
 import { replaceNetworkFacility } from '../platform/network';
 import { replaceServiceAddresses } from '../service';
 import { frameState, setBackBtn, setBackBtnPath, setFilter } from '../shell/frame';
@@ -185,6 +186,34 @@ describe('logout', () => {
 
     menu.logoutClick();
     expect(menu.state).toMatchObject({ noticeShown: false, signedIn: false });
+  });
+
+  it('a refused removal closes the confirmation with the reason; the user stays signed in and may try again', async () => {
+    const menu = createMainMenu();
+    await menu.enter();
+    const refusing = replaceKeyValueFacility({
+      get: async () => null,
+      set: async () => undefined,
+      remove: async () => {
+        throw new Failure('The storage is read-only');
+      },
+    });
+    menu.logout();
+    await menu.sureLogout();
+    refusing();
+    expect(menu.state).toMatchObject({
+      confirmShown: false,
+      noticeShown: false,
+      signedIn: true,
+      logoutFailure: `${menuTexts.logoutFailed}\nThe storage is read-only`,
+    });
+    menu.closeLogoutFailure();
+    expect(menu.state.logoutFailure).toBe('');
+
+    menu.logout();
+    await menu.sureLogout();
+    expect(menu.state).toMatchObject({ noticeShown: true, logoutFailure: '' });
+    expect(await getItem('userId')).toBeNull();
   });
 });
 

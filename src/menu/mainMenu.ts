@@ -5,6 +5,8 @@ import { FetchUserSetting, RefreshCurrencyRates } from '../signin/userSettings';
 import { useFrame } from '../shell/frame';
 import { DB_NAME, RunQuery } from '../store';
 import { forgetSignedInUser, signedInUserId } from '../signin/session';
+import { failureText } from '../base/failure';
+import { menuTexts } from './menuTexts';
 import { createUpdater, initialUpdateState, type UpdateState } from './update';
 
 export interface MainMenuState extends UpdateState {
@@ -14,6 +16,8 @@ export interface MainMenuState extends UpdateState {
   aboutShown: boolean;
   confirmShown: boolean;
   noticeShown: boolean;
+  /** Why the confirmed logout failed, shown until closed; empty while there is none. */
+  logoutFailure: string;
 }
 
 /** The signed-in user's e-mail, or the empty text when the read fails or finds no row. */
@@ -42,6 +46,7 @@ export function createMainMenu() {
     aboutShown: false,
     confirmShown: false,
     noticeShown: false,
+    logoutFailure: '',
   });
   let visitOpen = true;
 
@@ -98,9 +103,20 @@ export function createMainMenu() {
 
   /** The tile keeps reading "Logout" until the notice is closed. */
   async function sureLogout(): Promise<void> {
-    await forgetSignedInUser();
+    try {
+      await forgetSignedInUser();
+    } catch (error) {
+      // The user stays signed in and may try again from the tile.
+      state.confirmShown = false;
+      state.logoutFailure = `${menuTexts.logoutFailed}\n${failureText(error)}`;
+      return;
+    }
     state.confirmShown = false;
     state.noticeShown = true;
+  }
+
+  function closeLogoutFailure(): void {
+    state.logoutFailure = '';
   }
 
   function logoutClick(): void {
@@ -116,7 +132,7 @@ export function createMainMenu() {
     state.aboutShown = false;
   }
 
-  return { state, enter, leave, logout, closeConfirm, sureLogout, logoutClick, openAbout, closeAbout, ...updater };
+  return { state, enter, leave, logout, closeConfirm, sureLogout, closeLogoutFailure, logoutClick, openAbout, closeAbout, ...updater };
 }
 
 export type MainMenu = ReturnType<typeof createMainMenu>;

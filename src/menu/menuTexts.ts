@@ -13,6 +13,7 @@ export const menuTexts = {
   yes: 'YES',
   no: 'NO',
   logoutSuccess: 'Logout Success',
+  logoutFailed: 'Logout failed. Please try again.',
   ok: 'OK',
 
   newVersion: 'New version is available, Please login again after update',

@@ -118,12 +118,14 @@ afterEach(() => {
   undo.reverse().forEach((u) => u());
 });
 
-function updater(visitOpen = () => true) {
+/** An updater over a menu state; `signOut` may hold or refuse the sign-out before it runs. */
+function updater(visitOpen = () => true, beforeSignOut: () => Promise<void> = async () => undefined) {
   const state = reactive<UpdateState & { signedIn: boolean }>({ ...initialUpdateState(), signedIn: true });
   const ops = createUpdater({
     state,
     isVisitOpen: visitOpen,
     async signOut() {
+      await beforeSignOut();
       await forgetSignedInUser();
       state.signedIn = false;
     },
@@ -186,6 +188,52 @@ describe('Later', () => {
     expect(view(u.state)).toMatchObject({ shown: false, busy: false });
     expect(await getItem('isUpdate')).toBe('false');
     expect(await getItem('userId')).toBe('7');
+  });
+});
+
+describe('the offer once "Update" was tapped', () => {
+  it.each<[PlatformName, () => unknown[]]>([
+    ['android', () => download.log.downloads],
+    ['ios', () => browserCalls],
+  ])('on %s ignores "Update" and "Later" while the sign-out runs', async (name, started) => {
+    platform = name;
+    const signOut = deferred<void>();
+    const u = updater(() => true, () => signOut.promise);
+    await u.CheckUpdate('2.0.0');
+    void u.UpdateApp();
+    expect(u.state.dialog.taken).toBe(true);
+    await u.UpdateApp();
+    await u.UpdateAppLater();
+    signOut.resolve();
+    await flush();
+    download.root(ROOT);
+    download.folder(`${ROOT}/Zelvio`);
+    await flush();
+
+    expect(started()).toHaveLength(1);
+    expect(view(u.state)).toMatchObject({ shown: true, busy: true, headline: menuTexts.updating });
+    expect(await getItem('isUpdate')).toBe('true');
+  });
+
+  it('a refused sign-out ends in the failure offer with its reason, fetches nothing and can be tried again', async () => {
+    platform = 'ios';
+    let refusals = 1;
+    const u = updater(
+      () => true,
+      async () => {
+        if (refusals-- > 0) throw new Failure('Preferences are read-only');
+      },
+    );
+    await u.CheckUpdate('2.0.0');
+    await u.UpdateApp();
+    expect(view(u.state)).toEqual(offer(`${menuTexts.updateFailed}\nPreferences are read-only`));
+    expect(u.state.dialog.taken).toBe(false);
+    expect(u.state.signedIn).toBe(true);
+    expect(browserCalls).toEqual([]);
+
+    await u.UpdateApp();
+    expect(browserCalls).toHaveLength(1);
+    expect(u.state.signedIn).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { openInstaller } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { openInSystemBrowser } from '../platform/systemBrowser';
 import { assertSecureAddress, financeOperation, SERVICE_TIMEOUT_SECONDS, serviceAddresses, ServicePost } from '../service';
-import { Failure } from '../base/failure';
+import { Failure, failureText } from '../base/failure';
 import { menuTexts } from './menuTexts';
 
 export const PACKAGE_FOLDER = 'Zelvio';
@@ -22,6 +22,8 @@ export interface UpdateDialog {
   /** Percent downloaded; null while the server has not told the total length (the bar is then indeterminate). */
   progress: number | null;
   mode: UpdateMode;
+  /** "Update" was tapped on this offer: its buttons do nothing until the dialog offers anew. */
+  taken: boolean;
 }
 
 /** The part of the main menu's state that the version check and the update change. */
@@ -34,7 +36,7 @@ export interface UpdateState {
 }
 
 export const initialUpdateState = (): UpdateState => ({
-  dialog: { shown: false, headline: '', progress: 0, mode: 'update' },
+  dialog: { shown: false, headline: '', progress: 0, mode: 'update', taken: false },
   busy: false,
   appVersionText: '',
 });
@@ -87,9 +89,13 @@ export function createUpdater(host: UpdateHost) {
   function showOffer(headline: string): void {
     dialog.headline = headline;
     dialog.mode = 'update';
+    dialog.taken = false;
     dialog.shown = true;
     state.busy = true;
   }
+
+  /** The offer's buttons act only on an offer whose "Update" has not been tapped yet. */
+  const offerLive = (): boolean => dialog.mode === 'update' && !dialog.taken;
 
   function hideDialog(): void {
     dialog.shown = false;
@@ -173,8 +179,18 @@ export function createUpdater(host: UpdateHost) {
 
   /** "Update": signs out, then downloads and installs (Android), hands over to the system (iOS) or reloads (web). */
   async function UpdateApp(): Promise<void> {
+    if (!offerLive()) return;
+    // The sign-out runs before the mode changes: a second tap meanwhile would start a second download
+    // or open the install address twice.
+    dialog.taken = true;
     const current = ++attempt;
-    await host.signOut();
+    try {
+      await host.signOut();
+    } catch (error) {
+      // Still signed in: an installed update would keep the old sign-in, so nothing is fetched.
+      showOffer(`${menuTexts.updateFailed}\n${failureText(error)}`);
+      return;
+    }
     dialog.headline = menuTexts.updating;
     dialog.progress = 0;
     switch (platformName()) {
@@ -197,6 +213,8 @@ export function createUpdater(host: UpdateHost) {
 
   /** "Later": no more offers in this run of the app. */
   async function UpdateAppLater(): Promise<void> {
+    // After "Update" it would hide a dialog whose download goes on and whose installer opens later.
+    if (!offerLive()) return;
     hideDialog();
     await setItem('isUpdate', 'false');
   }

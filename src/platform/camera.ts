@@ -1,6 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { asFailure, Failure } from '../base/failure';
 import { facility } from './facility';
+import { platformTexts } from './platformTexts';
 
 /** How a picture is taken: JPEG quality (of 100), the box it is scaled to fit, album and orientation. */
 export interface PictureOptions {
@@ -17,8 +18,6 @@ export interface CameraFacility {
   pick(options: PictureOptions): Promise<string>;
 }
 
-const cancelledText = 'User cancelled photos app';
-
 /** Lets the user choose an image file; the camera is offered first where the browser has one. */
 function chooseImageFile(useCamera: boolean): Promise<File> {
   return new Promise((resolve, reject) => {
@@ -31,11 +30,11 @@ function chooseImageFile(useCamera: boolean): Promise<File> {
       input.remove();
       const file = input.files?.[0];
       if (file) resolve(file);
-      else reject(new Failure(cancelledText));
+      else reject(new Failure(platformTexts.photoCancelled));
     });
     input.addEventListener('cancel', () => {
       input.remove();
-      reject(new Failure(cancelledText));
+      reject(new Failure(platformTexts.photoCancelled));
     });
     document.body.append(input);
     input.click();
@@ -48,7 +47,7 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
     // An <img> applies the photo's own orientation tag, so the drawn picture stands upright.
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Failure('The chosen file is not a picture'));
+    image.onerror = () => reject(new Failure(platformTexts.notAPicture));
     image.src = url;
   }).finally(() => URL.revokeObjectURL(url));
 }
@@ -61,7 +60,7 @@ async function encodeJpeg(file: Blob, options: PictureOptions): Promise<string> 
   canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
   canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
   const context = canvas.getContext('2d');
-  if (!context) throw new Failure('The picture could not be drawn');
+  if (!context) throw new Failure(platformTexts.pictureNotDrawn);
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
   const dataUrl = canvas.toDataURL('image/jpeg', options.quality / 100);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
@@ -88,7 +87,7 @@ async function nativePicture(source: CameraSource, options: PictureOptions): Pro
       saveToGallery: options.saveToGallery ?? false,
       correctOrientation: options.correctOrientation ?? true,
     });
-    if (!photo.base64String) throw new Failure('No picture was taken');
+    if (!photo.base64String) throw new Failure(platformTexts.noPictureTaken);
     return photo.base64String;
   } catch (e) {
     throw asFailure(e);

@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { asFailure, Failure, failureText } from '../base/failure';
 import { facility } from './facility';
+import { platformTexts } from './platformTexts';
 
 /** A running download: `done` settles when it ends; `abort` stops it, and `done` then rejects. */
 export interface Download {
@@ -19,9 +20,6 @@ export interface DownloadFacility {
   startDownload(url: string, path: string, onProgress: DownloadProgress): Download;
 }
 
-const abortedText = 'Download aborted';
-const noStorageText = 'External storage is unavailable in a browser';
-
 /** A file or folder name inside `folder`, however many slashes the folder's text ends with. */
 export const joinPath = (folder: string, name: string): string => `${folder.replace(/\/+$/, '')}/${name}`;
 const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1) || 'download';
@@ -29,17 +27,17 @@ const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1)
 /** Browser: no external storage, but the download itself is real and ends as a saved file. */
 const webDownload: DownloadFacility = {
   async externalStorageRoot() {
-    throw new Failure(noStorageText);
+    throw new Failure(platformTexts.noExternalStorage);
   },
   async ensureFolder() {
-    throw new Failure(noStorageText);
+    throw new Failure(platformTexts.noExternalStorage);
   },
   startDownload(url, path, onProgress) {
     const controller = new AbortController();
     const done = (async () => {
       try {
         const response = await fetch(url, { signal: controller.signal });
-        if (!response.ok || !response.body) throw new Failure(`Download failed: HTTP ${response.status}`);
+        if (!response.ok || !response.body) throw new Failure(platformTexts.downloadFailed(response.status));
         const total = Number(response.headers.get('content-length')) || 0;
         const reader = response.body.getReader();
         const chunks: Uint8Array<ArrayBuffer>[] = [];
@@ -53,7 +51,7 @@ const webDownload: DownloadFacility = {
         }
         saveFile(new Blob(chunks), fileName(path));
       } catch (e) {
-        if (controller.signal.aborted) throw new Failure(abortedText);
+        if (controller.signal.aborted) throw new Failure(platformTexts.downloadAborted);
         throw asFailure(e);
       }
     })();
@@ -116,7 +114,7 @@ const nativeDownload = (): DownloadFacility => ({
       abort() {
         if (aborted) return;
         aborted = true;
-        rejectAbort(new Failure(abortedText));
+        rejectAbort(new Failure(platformTexts.downloadAborted));
       },
     };
   },

@@ -1,6 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { Failure } from '../base/failure';
 import { facility } from './facility';
+import { platformTexts } from './platformTexts';
 
 /** Opens an address outside the app. */
 export interface SystemBrowserFacility {
@@ -9,7 +10,7 @@ export interface SystemBrowserFacility {
 
 const webBrowser: SystemBrowserFacility = {
   async open(url) {
-    if (!window.open(url, '_blank')) throw new Failure('The browser did not open a new window');
+    if (!window.open(url, '_blank')) throw new Failure(platformTexts.noNewWindow);
   },
 };
 

@@ -1,4 +1,5 @@
 import { Failure } from '../base/failure';
+import { serviceTexts } from './serviceTexts';
 
 /** Where the finance service, the sign-on service and the update packages are reached. */
 export interface ServiceAddresses {
@@ -57,9 +58,9 @@ export function assertSecureAddress(address: string): void {
   try {
     url = new URL(address);
   } catch {
-    throw new Failure(`The service address is not a valid address: ${address}`);
+    throw new Failure(serviceTexts.invalidAddress(address));
   }
   if (url.protocol === 'https:') return;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
-  throw new Failure(`The service address must use HTTPS: ${address}`);
+  throw new Failure(serviceTexts.insecureAddress(address));
 }

@@ -2,26 +2,9 @@ import { isOnline } from '../platform/network';
 import { Failure, failureText } from '../base/failure';
 import { assertSecureAddress } from './addresses';
 import { isRecord } from './jsonRecord';
+import { serviceTexts, STATUS_TEXTS } from './serviceTexts';
 
-export const OFFLINE_TEXT = 'You are offline';
-const NO_DESCRIPTION_TEXT = 'Server failure';
-
-const STATUS_TEXTS: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized ',
-  403: 'Forbidden',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  408: 'Request Timeout',
-  500: 'Internal Server Error',
-  501: 'Not Implemented',
-  502: 'Bad Gateway',
-  503: 'Service Unavailable',
-  504: 'Gateway Timeout',
-  505: 'HTTP Version Not Supported',
-};
-
-const statusText = (status: number): string => STATUS_TEXTS[status] ?? `error: ${status}`;
+const statusText = (status: number): string => STATUS_TEXTS[status] ?? serviceTexts.otherStatus(status);
 
 /** The services' success code: 0, false, or a text that trimmed is empty or a numeral of value 0. */
 function isSuccessCode(code: unknown): boolean {
@@ -45,7 +28,7 @@ function unwrapAnswer(answerText: string): unknown {
   } catch (error) {
     throw new Failure(failureText(error));
   }
-  if (result === null) throw new Failure('The service answered with no result');
+  if (result === null) throw new Failure(serviceTexts.noResult);
   if (isRecord(result) && result.ReturnCode != null && !isSuccessCode(result.ReturnCode)) {
     throw new Failure(result.ErrorMsg == null ? '' : String(result.ErrorMsg));
   }
@@ -58,7 +41,7 @@ function unwrapAnswer(answerText: string): unknown {
  * rejects with a `Failure` carrying the failure text. Nothing is sent while offline.
  */
 export async function ServicePost(address: string, body: Record<string, unknown>, timeoutSeconds: number): Promise<unknown> {
-  if (!(await isOnline())) throw new Failure(OFFLINE_TEXT);
+  if (!(await isOnline())) throw new Failure(serviceTexts.offline);
   assertSecureAddress(address);
 
   const controller = new AbortController();
@@ -85,8 +68,8 @@ export async function ServicePost(address: string, body: Record<string, unknown>
     answerText = await response.text();
   } catch (error) {
     if (error instanceof Failure) throw error;
-    const description = timedOut ? `No answer from the service within ${timeoutSeconds} seconds` : failureText(error);
-    throw new Failure(description || NO_DESCRIPTION_TEXT);
+    const description = timedOut ? serviceTexts.noAnswerWithin(timeoutSeconds) : failureText(error);
+    throw new Failure(description || serviceTexts.noDescription);
   } finally {
     clearTimeout(timer);
   }

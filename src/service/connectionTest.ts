@@ -1,8 +1,7 @@
 import { Failure } from '../base/failure';
 import { financeOperation, SERVICE_TIMEOUT_SECONDS } from './addresses';
 import { ServicePost } from './client';
-
-export const CONNECTION_TIMED_OUT_TEXT = 'Connection timed out, please make sure the network connection is good.';
+import { serviceTexts } from './serviceTexts';
 
 /**
  * Succeeds when the finance service answers; its result is not used. The main menu asks as "test",
@@ -12,6 +11,6 @@ export async function TestFinanceConnection(userEmail = 'test'): Promise<void> {
   try {
     await ServicePost(financeOperation('TravelSaveConnectionTest'), { userEmail }, SERVICE_TIMEOUT_SECONDS);
   } catch {
-    throw new Failure(CONNECTION_TIMED_OUT_TEXT);
+    throw new Failure(serviceTexts.connectionTimedOut);
   }
 }

@@ -1,6 +1,7 @@
-export { ServicePost, OFFLINE_TEXT } from './client';
+export { ServicePost } from './client';
+export { serviceTexts, OFFLINE_TEXT, CONNECTION_TIMED_OUT_TEXT } from './serviceTexts';
 export { isRecord } from './jsonRecord';
-export { TestFinanceConnection, CONNECTION_TIMED_OUT_TEXT } from './connectionTest';
+export { TestFinanceConnection } from './connectionTest';
 export {
   serviceAddresses,
   replaceServiceAddresses,

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/vue';
+import { shellTexts } from './shellTexts';
 
-const hintText = "Please click on 'X' button to leave this page";
 const hintMillis = 4000;
 
 let shown: Promise<HTMLIonAlertElement> | null = null;
@@ -13,7 +13,7 @@ export function showBackButtonHint(): void {
   setTimeout(hideBackButtonHint, hintMillis);
   if (shown) return;
   const hint: Promise<HTMLIonAlertElement> = alertController
-    .create({ message: hintText, backdropDismiss: true, cssClass: 'back-button-hint' })
+    .create({ message: shellTexts.backButtonHint, backdropDismiss: true, cssClass: 'back-button-hint' })
     .then(async (element) => {
       void element.onDidDismiss().then(() => {
         if (shown === hint) shown = null;

@@ -3,6 +3,7 @@ import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { failureText } from '../base/failure';
 import type { WebStorageNotice } from '../store';
+import { shellTexts } from './shellTexts';
 
 /** The names by which pages are reached. */
 export type RouteName = 'mainMeun' | 'receiptmain' | 'ReceiptsList' | 'Login';
@@ -14,8 +15,8 @@ export interface FilterItem {
 }
 
 export const filterItems: readonly FilterItem[] = [
-  { key: 1, text: 'Show All' },
-  { key: 0, text: 'Show Not Uploaded Data' },
+  { key: 1, text: shellTexts.showAll },
+  { key: 0, text: shellTexts.showNotUploaded },
 ];
 
 interface FrameState {

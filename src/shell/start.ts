@@ -6,9 +6,14 @@ import { isNative } from '../platform/facility';
 import { usePlatformDatabase, watchWebStorage } from '../store';
 import { openFrame, showStorageNotice } from './frame';
 import { routes } from './routes';
+import { reportPageFailures } from './startFailure';
 
 /** The route table, built as soon as the app's code is loaded. */
-export const createAppRouter = () => createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+export function createAppRouter() {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  reportPageFailures(router);
+  return router;
+}
 
 /**
  * Starts the app on the platform's ready signal: the frame is opened (writing `isUpdate`) before any page

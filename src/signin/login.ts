@@ -1,28 +1,20 @@
 import { computed, reactive, ref } from 'vue';
+import { isOnline, onNetworkChange } from '../platform/network';
 import { rememberSignedInUser } from './session';
 import { SERVICE_TIMEOUT_SECONDS, ServicePost, signOnOperation } from '../service';
 import { Failure, failureText } from '../base/failure';
 import type { FrameSignals, RouteName } from '../shell/frame';
 import { DB_NAME, InsertRow, PlaceholderList, ReadAllRows, type Row, type SqlValue } from '../store';
 import { isEmailAddress } from './emailPattern';
+import { signinTexts } from './signinTexts';
 import { FetchUserSetting, RefreshCurrencyRates, StoreUserSetting } from './userSettings';
-
-export const loginTexts = {
-  email: 'Email',
-  password: 'Password',
-  login: 'Login',
-  failedHeadline: 'Login Failed!',
-  retry: 'Retry',
-  showPassword: 'Show password',
-  hidePassword: 'Hide password',
-} as const;
 
 type Rule = (value: string) => string | true;
 
 // Ordered checks: the first failing one gives the text under the field. Only the empty text is empty:
 // a password of blanks passes and is sent empty.
-const emailRules: Rule[] = [(v) => v !== '' || 'Email is required', (v) => isEmailAddress(v) || 'Valid Email required'];
-const passwordRules: Rule[] = [(v) => v !== '' || 'Password is required'];
+const emailRules: Rule[] = [(v) => v !== '' || signinTexts.emailRequired, (v) => isEmailAddress(v) || signinTexts.emailInvalid];
+const passwordRules: Rule[] = [(v) => v !== '' || signinTexts.passwordRequired];
 
 const ruleText = (rules: Rule[], value: string): string => {
   for (const rule of rules) {
@@ -38,9 +30,9 @@ export async function ValidateKivoLogin(email: string, password: string): Promis
   try {
     result = await ServicePost(signOnOperation('ValidateKivoLogin'), { id: email.trim(), pwd: password.trim() }, SERVICE_TIMEOUT_SECONDS);
   } catch {
-    throw new Failure('login failed');
+    throw new Failure(signinTexts.loginFailed);
   }
-  if (result !== true) throw new Failure('Identity verification error');
+  if (result !== true) throw new Failure(signinTexts.identityError);
 }
 
 /** Every row of a table; a failed read fails with "Get <table> failed" after the runner's own alert. */
@@ -48,7 +40,7 @@ export async function GetData(table: string): Promise<Row[]> {
   try {
     return await ReadAllRows(DB_NAME, table);
   } catch {
-    throw new Failure(`Get ${table} failed`);
+    throw new Failure(signinTexts.readFailed(table));
   }
 }
 
@@ -74,6 +66,8 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
   const busy = ref(false);
   const dialogShown = ref(false);
   const failure = ref('');
+  const online = ref(true);
+  let stopWatchingNetwork = (): void => undefined;
   // A field's rule text shows once it has been edited or left, and for every field once Login is tapped.
   const touched = reactive<Record<Field, boolean>>({ email: false, password: false });
   const emailMessage = computed(() => (touched.email ? ruleText(emailRules, email.value) : ''));
@@ -83,6 +77,26 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     frame.showFilter(false);
     frame.showBackBtn(true);
     frame.setBackPath('mainMeun');
+    watchNetwork();
+  }
+
+  // Login stays enabled offline: the note only tells beforehand why an attempt would fail.
+  function watchNetwork(): void {
+    let changed = false;
+    stopWatchingNetwork = onNetworkChange((isUp) => {
+      changed = true;
+      online.value = isUp;
+    });
+    isOnline().then(
+      (isUp) => {
+        if (!changed) online.value = isUp;
+      },
+      () => undefined,
+    );
+  }
+
+  function leave(): void {
+    stopWatchingNetwork();
   }
 
   function touch(field: Field): void {
@@ -106,7 +120,7 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     try {
       const answer = await FetchUserSetting(address);
       const user = (await GetData('tblUserInfo')).filter((row) => row.UserEmail === address).at(-1);
-      if (!user) throw new Failure('Get tblUserInfo failed');
+      if (!user) throw new Failure(signinTexts.readFailed('tblUserInfo'));
       userId = user.UserId;
       await StoreUserSetting(Number(userId), answer);
       await RefreshCurrencyRates(answer);
@@ -127,7 +141,7 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
       await ValidateKivoLogin(address, password.value);
       const users = await GetData('tblUserInfo');
       if (!users.some((row) => row.UserEmail === address)) {
-        await InsertData('tblUserInfo', 'UserEmail', [address], 'UserInfo Save failed');
+        await InsertData('tblUserInfo', 'UserEmail', [address], signinTexts.userInfoSaveFailed);
       }
     } catch (error) {
       loginProcessFail(failureText(error));
@@ -163,9 +177,11 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     busy,
     dialogShown,
     failure,
+    online,
     emailMessage,
     passwordMessage,
     enter,
+    leave,
     touch,
     togglePassword,
     loginFun,

@@ -1,5 +1,6 @@
 import { financeOperation, isRecord, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
 import { Failure } from '../base/failure';
+import { signinTexts } from './signinTexts';
 import { DB_NAME, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
 
 /** One receipt type offered to the employee. Codes are compared by value: 20 and "20" are one type. */
@@ -67,7 +68,7 @@ export async function FetchUserSetting(email: string): Promise<SettingsAnswer> {
   try {
     answer = await ServicePost(financeOperation('TravelExpGetSetting'), { userEmail: email }, SERVICE_TIMEOUT_SECONDS);
   } catch {
-    throw new Failure('GetUserSetting Failed');
+    throw new Failure(signinTexts.getUserSettingFailed);
   }
   return isRecord(answer) ? (answer as SettingsAnswer) : {};
 }
@@ -86,18 +87,18 @@ export async function DeleteOldUserSetting(tx: Transaction, settingId: SqlValue)
   try {
     await tx.run('DELETE FROM tblUserSetting where SettingID=?', [settingId]);
   } catch {
-    throw new Failure('User Setting delete failed');
+    throw new Failure(signinTexts.userSettingDeleteFailed);
   }
 }
 
 export async function SetUserSetting(tx: Transaction, userId: number, answer: SettingsAnswer): Promise<void> {
   const setting = answer.Setting;
-  if (!isRecord(setting)) throw new Failure('UserInfo save error');
+  if (!isRecord(setting)) throw new Failure(signinTexts.userSettingSaveError);
   const values = SETTING_FIELDS.map((field) => (LIST_FIELDS.includes(field) ? storedList(setting[field]) : storedValue(setting[field])));
   try {
     await tx.insert('tblUserSetting', SETTING_COLUMNS, [userId, ...values]);
   } catch {
-    throw new Failure('UserInfo save error');
+    throw new Failure(signinTexts.userSettingSaveError);
   }
 }
 
@@ -110,7 +111,7 @@ export async function StoreUserSetting(userId: number, answer: SettingsAnswer): 
   try {
     rows = await ReadAllRows(DB_NAME, 'tblUserSetting');
   } catch {
-    throw new Failure('Get tblUserSetting failed');
+    throw new Failure(signinTexts.readFailed('tblUserSetting'));
   }
   const settingId = rows.filter((row) => String(row.UserId) === String(userId)).at(-1)?.SettingID ?? null;
   await RunTransaction(DB_NAME, async (tx) => {
@@ -130,7 +131,7 @@ export async function RefreshCurrencyRates(answer: SettingsAnswer): Promise<void
     try {
       await tx.run('DELETE FROM tblCurrency where 1=?', [1]);
     } catch {
-      throw new Failure('CurrencyRate delete failed');
+      throw new Failure(signinTexts.rateDeleteFailed);
     }
     for (const rate of rates) {
       const record = isRecord(rate) ? rate : {};

@@ -1,0 +1,31 @@
+/** Texts the service client and the connection test fail with. */
+export const serviceTexts = {
+  offline: 'You are offline',
+  noDescription: 'Server failure',
+  noResult: 'The service answered with no result',
+  noAnswerWithin: (seconds: number) => `No answer from the service within ${seconds} seconds`,
+  connectionTimedOut: 'Connection timed out, please make sure the network connection is good.',
+  invalidAddress: (address: string) => `The service address is not a valid address: ${address}`,
+  insecureAddress: (address: string) => `The service address must use HTTPS: ${address}`,
+  otherStatus: (status: number) => `error: ${status}`,
+} as const;
+
+/** The texts callers compare a failure with. */
+export const OFFLINE_TEXT = serviceTexts.offline;
+export const CONNECTION_TIMED_OUT_TEXT = serviceTexts.connectionTimedOut;
+
+/** The failure texts of the HTTP statuses the services are known to answer with. */
+export const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized ',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+  505: 'HTTP Version Not Supported',
+};
