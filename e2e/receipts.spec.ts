@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import type { Row, SqlValue } from '../src/store';
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
@@ -136,4 +137,25 @@ test('the hardware back button does not leave the form; it shows the hint', asyn
   });
   await expect(page.getByText("Please click on 'X' button to leave this page")).toBeVisible();
   await expect(form(page).getByText('New Receipt')).toBeVisible();
+});
+
+// The landmarks and the viewport belong to the frame and the app's page, not to these screens; the frame
+// stays visible to screen readers behind an open form, hence a second banner then.
+const screenCheck = (page: Page) =>
+  new AxeBuilder({ page }).disableRules([
+    'landmark-main-is-top-level',
+    'landmark-no-duplicate-main',
+    'landmark-no-duplicate-banner',
+    'landmark-unique',
+    'meta-viewport',
+  ]);
+
+test('the list and the form name every control for screen readers', async ({ page }) => {
+  await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD', errMsg: 'Amount too high' }]);
+  await openReceipts(page);
+  await expect(rows(page)).toHaveCount(1);
+  expect((await screenCheck(page).include('.receipt-list').analyze()).violations).toEqual([]);
+  await page.getByRole('button', { name: 'Edit receipt' }).click();
+  await expect(form(page).getByText('Edit Receipt')).toBeVisible();
+  expect((await screenCheck(page).include('ion-modal').analyze()).violations).toEqual([]);
 });
