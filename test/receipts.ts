@@ -1,6 +1,7 @@
 import { removeItem, setItem } from '../src/platform/keyValue';
 import type { AccountType } from '../src/signin/userSettings';
 import { DB_NAME, RunQuery, RunStatement, type SqlValue } from '../src/store';
+import { seedReceipt as storeReceipt } from './receiptFixtures';
 import { prepareDatabase, recordAlerts } from './store';
 
 /** Receipt types of a small company: an ordinary one, mileage, and one offered on oversea trips only. */
@@ -65,30 +66,24 @@ export interface ReceiptSeed {
   currency?: string;
   rate?: SqlValue;
   errMsg?: SqlValue;
-  /** The More row's columns; no More row when null. */
-  more?: SettingColumns | null;
+  /** Columns of its extra fields row besides the key and the type. */
+  more?: SettingColumns;
   photos?: string[];
 }
 
-/** A receipt with its More row and photos; gives its key. */
+/** A receipt of the trip with its extra fields row and photos; gives its key. */
 export async function seedReceipt(tripId: number, r: ReceiptSeed): Promise<number> {
-  await RunStatement(
-    DB_NAME,
-    `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate, ErrMsg)
-     VALUES (?,?,?,?,?,?,?,?)`,
-    [tripId, r.ref, r.date, r.type, r.amount ?? '10.00', r.currency ?? 'EUR', r.rate ?? 1, r.errMsg ?? null],
-  );
-  const [{ key }] = await RunQuery(DB_NAME, 'SELECT max(ER_OSExclude) AS key FROM tblExpOSDetail');
-  if (r.more !== null) {
-    const more: SettingColumns = { ER_OSAccountID: r.type, ...r.more };
-    const names = Object.keys(more);
-    await RunStatement(DB_NAME, `INSERT INTO tblExpOSMore (ER_OSMID, ${names.join(',')}) VALUES (?${',?'.repeat(names.length)})`, [
-      key,
-      ...names.map((name) => more[name] ?? null),
-    ]);
-  }
-  for (const photo of r.photos ?? []) await RunStatement(DB_NAME, 'INSERT INTO tblExpOSDetailPhoto (PHOTO, ER_OSID) VALUES (?,?)', [photo, key]);
-  return Number(key);
+  const receipt = {
+    ER_OSID: tripId,
+    ER_OSRef: r.ref,
+    ER_OSTransDate: r.date,
+    ER_OSAccountID: r.type,
+    ER_OSTotalAmt: r.amount ?? '10.00',
+    ER_OSCurrency: r.currency ?? 'EUR',
+    ER_OSRate: r.rate ?? 1,
+    ErrMsg: r.errMsg ?? null,
+  };
+  return Number(await storeReceipt(receipt, (r.more ?? {}) as Record<string, SqlValue>, r.photos));
 }
 
 /** How many rows of a table belong to a receipt key. */

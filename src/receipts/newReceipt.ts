@@ -6,7 +6,8 @@ import { signedInUserId } from '../signin/session';
 import { offeredForTrip, tripAreaWord, type AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, type Row, type SqlValue } from '../store';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
-import { accountTypeList, lastMatchingType, sameCode, textList } from './receiptSettings';
+import { sameCode } from './receiptRules';
+import { accountTypeList, lastMatchingType, textList } from './receiptSettings';
 import { receiptTexts, type ReceiptMode } from './receiptTexts';
 
 /** An entry of "Receipt Type": the code kept, the text shown. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getItem, setItem } from '../platform/keyValue';
 import { frameState, setBackBtn, setBackBtnPath, setFilter, type FrameSignals } from '../shell/frame';
 import type { AccountType } from '../signin/userSettings';
-import { DB_NAME, RunStatement } from '../store';
+import { DB_NAME, RunQuery, RunStatement } from '../store';
 import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, signedInWithTrip } from '../../test/receipts';
 import { amountLine, createReceiptList, GetTypeName } from './receiptList';
 import { receiptTexts } from './receiptTexts';
@@ -137,6 +137,8 @@ describe('edit', () => {
 });
 
 describe('delete', () => {
+  const trip = async () => (await RunQuery(DB_NAME, 'SELECT ER_OSAdvance, IsSync FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]))[0];
+  const amounts = async () => (await RunQuery(DB_NAME, 'SELECT ER_OSRef, ER_OSTotalAmt FROM tblExpOSDetail WHERE ER_OSID=?', [tripId])).map((r) => [r.ER_OSRef, r.ER_OSTotalAmt]);
 
   it('"NO" closes the confirmation and deletes nothing', async () => {
     const key = await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, photos: ['image/jpeg;base64,AA'] });
@@ -146,6 +148,34 @@ describe('delete', () => {
     list.closeConfirm();
     expect(list.state.confirmShown).toBe(false);
     expect(await rowsOfReceipt(key)).toEqual({ detail: 1, more: 1, photos: 1 });
+  });
+
+  it('removes the receipt with its photos and extra fields, recalculates the trip, marks it not uploaded and reloads', async () => {
+    await RunStatement(DB_NAME, 'UPDATE tblExpOSBasic SET IsSync=1, ER_OSAdvance=? WHERE ER_OSID=?', ['30.5', tripId]);
+    const kept = await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, amount: '10.50', rate: 1 });
+    const gone = await seedReceipt(tripId, { ref: 2, date: '2024-03-02', type: 1, amount: '20.00', photos: ['image/jpeg;base64,AA', 'image/jpeg;base64,BB'] });
+    const list = await enteredList();
+    list.DeleteDetailSelect(2);
+    await list.sureDelete();
+    expect(list.state.banner).toBe('');
+    expect(await rowsOfReceipt(gone)).toEqual({ detail: 0, more: 0, photos: 0 });
+    expect(await rowsOfReceipt(kept)).toEqual({ detail: 1, more: 1, photos: 0 });
+    expect(await trip()).toEqual({ ER_OSAdvance: '10.5', IsSync: 0 });
+    expect(list.state.groups.map((g) => g.key)).toEqual(['2024-03-01']);
+  });
+
+  it('deleting one of two mileage receipts of a day prices the one left alone again', async () => {
+    await RunStatement(DB_NAME, "UPDATE tblUserSetting SET SettingOrgCode='TW01'");
+    await RunStatement(DB_NAME, 'UPDATE tblExpOSBasic SET ER_OSSales=1 WHERE ER_OSID=?', [tripId]);
+    const mileage = (km: number) => ({ ER_OSOtherN2: km, ER_OSOtherN3: '', ER_OSOtherN4: '' });
+    await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 20, amount: '300', more: { ...mileage(60), ER_OSOther4: '60*5=300-0=300' } });
+    await seedReceipt(tripId, { ref: 2, date: '2024-03-01', type: 20, amount: '290', more: { ...mileage(70), ER_OSOther4: '(100*5)+(130-100)*3=590-300=290' } });
+    const list = await enteredList();
+    list.DeleteDetailSelect(1);
+    await list.sureDelete();
+    expect(list.state.banner).toBe('');
+    expect(await amounts()).toEqual([[2, '350']]);
+    expect(await trip()).toEqual({ ER_OSAdvance: '350', IsSync: 0 });
   });
 
   it('a failing recalculation deletes nothing and shows "Recalculate the amount Failed"', async () => {

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { Failure, failureText } from '../base/failure';
-import { recalculateTrip } from '../amounts/recalculation';
+import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { getItem, setItem } from '../platform/keyValue';
 import type { FrameSignals } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
-import { accountTypeList, isMileage, lastMatchingType } from './receiptSettings';
+import { accountTypeList, lastMatchingType } from './receiptSettings';
 import { receiptTexts, type ReceiptMode } from './receiptTexts';
 
 export interface ReceiptItem {
@@ -92,7 +92,7 @@ export function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue)
     await step(receiptTexts.deleteMoreFailed, () => tx.run('DELETE FROM tblExpOSMore where ER_OSMID=?', [key]));
     await step(receiptTexts.deleteDetailFailed, () => tx.run('DELETE FROM tblExpOSDetail where ER_OSExclude=?', [key]));
     // A deleted mileage receipt leaves its date, whose one remaining mileage receipt is priced alone again.
-    const vacatedDate = isMileage(receipt.ER_OSAccountID) ? String(receipt.ER_OSTransDate) : null;
+    const vacatedDate = isMileageType(receipt.ER_OSAccountID) ? String(receipt.ER_OSTransDate) : null;
     await step(receiptTexts.recalculateFailed, () => recalculateTrip(tx, tripId, userId, vacatedDate));
   });
 }

@@ -2,11 +2,7 @@ import { Failure } from '../base/failure';
 import { isRecord } from '../service';
 import type { AccountType } from '../signin/userSettings';
 import type { SqlValue } from '../store';
-
-/** Receipt type codes compare by value: the number 20 and the text "20" are one code. */
-export const sameCode = (a: unknown, b: unknown): boolean => a != null && b != null && String(a).trim() === String(b).trim();
-
-export const isMileage = (code: unknown): boolean => sameCode(code, 20);
+import { sameCode } from './receiptRules';
 
 /**
  * A list column of the settings row as the receipt screens read it. NULL and the JSON text null hold no
