@@ -139,6 +139,66 @@ test('the hardware back button does not leave the form; it shows the hint', asyn
   await expect(form(page).getByText('New Receipt')).toBeVisible();
 });
 
+/** Chooses a receipt type from the form's drop-down list. */
+async function chooseType(page: Page, name: string): Promise<void> {
+  await page.getByTestId('receipt-type').click();
+  await page.locator('ion-popover.select-popover').getByRole('radio', { name }).click();
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+}
+
+/** Leaves the app for its data page and reads there. */
+async function readDatabase(page: Page, sql: string, params: SqlValue[] = []): Promise<Row[]> {
+  await page.goto(DB_PAGE);
+  await expect(page.locator('#status')).toHaveText('ready');
+  return query(page, sql, params);
+}
+
+test('a receipt is added, edited and deleted, and the trip total follows', async ({ page }) => {
+  const tripId = await seedTrip(page, []);
+  await openReceipts(page);
+  await expect(form(page).getByText('New Receipt')).toBeVisible();
+  await page.getByTestId('receipt-date').click();
+  await page.getByTestId('receipt-calendar').getByRole('button', { name: 'Monday, March 4' }).click();
+  await chooseType(page, 'Air Ticket');
+  await page.getByRole('textbox', { name: 'Actual Amount' }).fill('12.345');
+  await page.getByTestId('receipt-submit').click();
+  await expect(form(page)).toBeHidden();
+  await expect(rows(page)).toHaveText([/Air Ticket\s*\$ TWD 12\.35/]);
+  await expect(page.getByTestId('date-group')).toContainText('2024-03-04');
+
+  await page.getByRole('button', { name: 'Edit receipt' }).click();
+  await expect(form(page).getByText('Edit Receipt')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Actual Amount' })).toHaveValue('12.35');
+  await page.getByRole('textbox', { name: 'Actual Amount' }).fill('20');
+  await page.getByTestId('receipt-submit').click();
+  await expect(form(page)).toBeHidden();
+  await expect(rows(page)).toHaveText([/Air Ticket\s*\$ TWD 20\.00/]);
+  expect(await readDatabase(page, 'SELECT ER_OSAdvance, IsSync FROM tblExpOSBasic WHERE ER_OSID=?', [tripId])).toEqual([{ ER_OSAdvance: '20', IsSync: 0 }]);
+
+  await run(page, 'UPDATE tblExpOSBasic SET IsSync=1 WHERE ER_OSID=?', [tripId]);
+  await openReceipts(page);
+  await page.getByRole('button', { name: 'Delete receipt' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+  await expect(page.getByTestId('receipts-status')).toHaveText('You don\'t have any travel receipt yet. Try clicking "+" button to get started.');
+  await page.waitForTimeout(500);
+  await expect(form(page)).toBeHidden();
+  expect(await readDatabase(page, 'SELECT ER_OSAdvance, IsSync FROM tblExpOSBasic WHERE ER_OSID=?', [tripId])).toEqual([{ ER_OSAdvance: '0', IsSync: 0 }]);
+  expect(await query(page, 'SELECT count(*) AS n FROM tblExpOSMore')).toEqual([{ n: 0 }]);
+});
+
+test('a receipt without its extra fields opens with "Get Receipt Failed", Submit disabled, and closes', async ({ page }) => {
+  await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD', more: false }]);
+  await openReceipts(page);
+  await page.getByRole('button', { name: 'Edit receipt' }).click();
+  await expect(page.getByTestId('receipt-form-banner')).toHaveText('Get Receipt Failed');
+  await expect(page.getByTestId('receipt-submit')).toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('textbox', { name: 'Actual Amount' }).fill('99');
+  await page.getByTestId('receipt-submit').click({ force: true });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(form(page)).toBeHidden();
+  await expect(rows(page)).toHaveText([/\$ USD 12\.50/]);
+});
+
 // The landmarks and the viewport belong to the frame and the app's page, not to these screens; the frame
 // stays visible to screen readers behind an open form, hence a second banner then.
 const screenCheck = (page: Page) =>
