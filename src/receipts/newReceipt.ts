@@ -3,7 +3,7 @@ import { Failure } from '../base/failure';
 import { NumberText } from '../amounts';
 import { getItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
-import { offeredForTrip, tripAreaWord, type AccountType } from '../signin/userSettings';
+import { offeredForTrip, type AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, type Row, type SqlValue } from '../store';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
 import { sameCode } from './receiptRules';
@@ -21,8 +21,6 @@ export function GetViewType(types: readonly AccountType[], code: unknown): strin
   const type = lastMatchingType(types, code);
   return type?.OSAccountType == null ? '' : String(type.OSAccountType);
 }
-
-export const GetTravelTypeName = tripAreaWord;
 
 /** The receipt types offered on a trip of the given area, in the order the settings hold them. */
 export const receiptTypeList = (types: readonly AccountType[], tripArea: unknown): ReceiptTypeChoice[] =>
