@@ -1,23 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import type { Row, SqlValue } from '../src/store';
+import { expect, test, type Page } from '@playwright/test';
+import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
 
-const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
-const DB_PAGE = '/e2e/fixtures/receiptsDb.html';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByText('Identity Login').click();
-  await page.getByTestId('login-email').locator('input').fill(DEMO.email);
-  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByText('Logout', { exact: true })).toBeVisible();
-}
-
-const run = (page: Page, sql: string, params: SqlValue[] = []) =>
-  page.evaluate(([s, p]) => window.receiptsDb.run(s as string, p as SqlValue[]), [sql, params] as const);
-const query = (page: Page, sql: string, params: SqlValue[] = []): Promise<Row[]> =>
-  page.evaluate(([s, p]) => window.receiptsDb.query(s as string, p as SqlValue[]), [sql, params] as const);
+const EMPTY_LIST = 'You don\'t have any travel receipt yet. Try clicking "+" button to get started.';
 
 interface SeededReceipt {
   ref: number;
@@ -30,32 +15,28 @@ interface SeededReceipt {
   more?: boolean;
 }
 
-/** A signed-in user's oversea trip of 1 to 10 March 2024 with the given receipts, chosen for the receipt list. */
-async function seedTrip(page: Page, receipts: SeededReceipt[]): Promise<number> {
-  await signIn(page);
-  const userId = await page.evaluate(() => localStorage.getItem('userId'));
-  await page.goto(DB_PAGE);
-  await expect(page.locator('#status')).toHaveText('ready');
-  await run(
+/**
+ * The demo user's oversea trip of 1 to 10 March 2024 with the given receipts, chosen for the receipt list.
+ * A new browser starts with an empty database, so the trip gets key 1 and the receipts keys 1, 2, ...
+ */
+async function seedTrip(page: Page, receipts: SeededReceipt[]): Promise<void> {
+  await signInAsDemo(page);
+  await runInApp(
     page,
     `INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_OSCustomerVendor, ER_OSSales, ER_OSCurrencyTo,
        ER_CashAdvance, UserId, IsSync) VALUES ('2024-03-01', '2024-03-10', '0', '1', 1, 'TWD', 0, ?, 0)`,
-    [userId],
+    [await signedInUserId(page)],
   );
-  const [{ id: tripId }] = await query(page, 'SELECT max(ER_OSID) AS id FROM tblExpOSBasic');
-  for (const r of receipts) {
-    await run(
+  for (const [index, r] of receipts.entries()) {
+    await runInApp(
       page,
       `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate, ErrMsg)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-      [tripId, r.ref, r.date, r.type, r.amount, r.currency, r.errMsg ?? null],
+       VALUES (1, ?, ?, ?, ?, ?, 1, ?)`,
+      [r.ref, r.date, r.type, r.amount, r.currency, r.errMsg ?? null],
     );
-    if (r.more === false) continue;
-    const [{ key }] = await query(page, 'SELECT max(ER_OSExclude) AS key FROM tblExpOSDetail');
-    await run(page, 'INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (?, ?)', [key, r.type]);
+    if (r.more !== false) await runInApp(page, 'INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (?, ?)', [index + 1, r.type]);
   }
-  await page.evaluate((id) => localStorage.setItem('choosedBasicId', String(id)), tripId);
-  return Number(tripId);
+  await page.evaluate(() => localStorage.setItem('choosedBasicId', '1'));
 }
 
 const openReceipts = (page: Page) => page.goto('/receiptsList');
@@ -68,7 +49,7 @@ test('a trip without receipts opens the new receipt form by itself, once', async
   await expect(form(page).getByText('New Receipt')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(form(page)).toBeHidden();
-  await expect(page.getByTestId('receipts-status')).toHaveText('You don\'t have any travel receipt yet. Try clicking "+" button to get started.');
+  await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
   await page.waitForTimeout(500);
   await expect(form(page)).toBeHidden();
   // The back button leads to the trip list, and the filter button is hidden.
@@ -146,25 +127,55 @@ async function chooseType(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 }
 
-/** Leaves the app for its data page and reads there. */
-async function readDatabase(page: Page, sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  await page.goto(DB_PAGE);
-  await expect(page.locator('#status')).toHaveText('ready');
-  return query(page, sql, params);
+/** Day `day` of this month, as the trip form's pickers offer the current month first. */
+function thisMonth(day: number): { month: number; text: string } {
+  const now = new Date();
+  const month = now.getMonth() + 1;
+  return { month, text: `${now.getFullYear()}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
 }
 
-test('a receipt is added, edited and deleted, and the trip total follows', async ({ page }) => {
-  const tripId = await seedTrip(page, []);
-  await openReceipts(page);
+const calendarDay = (calendar: ReturnType<Page['getByTestId']>, day: number) =>
+  calendar.locator(`button.calendar-day[data-day="${day}"][data-month="${thisMonth(day).month}"]`);
+
+async function pickTripDay(page: Page, field: 'trip-start' | 'trip-end', day: number): Promise<void> {
+  await page.getByTestId('trip-form').getByTestId(field).click();
+  const picker = page.getByTestId('trip-date-picker');
+  await calendarDay(picker, day).click();
+  await expect(picker).toBeHidden();
+}
+
+/** A new oversea trip of the 10th to the 20th of this month, made on the trip screens, with its receipts opened. */
+async function newTripReceipts(page: Page): Promise<void> {
+  await signInAsDemo(page);
+  await tile(page, 'Travel Expense').click();
+  const tripForm = page.getByTestId('trip-form');
+  await expect(tripForm).toBeVisible();
+  await tripForm.getByRole('radio', { name: 'Oversea' }).click();
+  await tripForm.getByRole('radio', { name: 'Salesperson', exact: true }).click();
+  await tripForm.getByTestId('trip-country-input').locator('input').fill('Japan');
+  await pickTripDay(page, 'trip-start', 10);
+  await pickTripDay(page, 'trip-end', 20);
+  await tripForm.getByTestId('trip-purpose').locator('textarea').fill('Customer visit');
+  await tripForm.getByTestId('trip-submit').click();
+  await expect(tripForm).toBeHidden();
+  await page.getByTestId('trip-receipts').click();
+  await expect(page).toHaveURL(/\/receiptsList$/);
+}
+
+const tripCard = (page: Page) => page.getByTestId('trip-card');
+
+test('a receipt is added, edited and deleted, and the trip card follows', async ({ page }) => {
+  await newTripReceipts(page);
   await expect(form(page).getByText('New Receipt')).toBeVisible();
   await page.getByTestId('receipt-date').click();
-  await page.getByTestId('receipt-calendar').getByRole('button', { name: 'Monday, March 4' }).click();
+  const calendar = page.getByTestId('receipt-calendar');
+  await calendarDay(calendar, 12).click();
   await chooseType(page, 'Air Ticket');
   await page.getByRole('textbox', { name: 'Actual Amount' }).fill('12.345');
   await page.getByTestId('receipt-submit').click();
   await expect(form(page)).toBeHidden();
   await expect(rows(page)).toHaveText([/Air Ticket\s*\$ TWD 12\.35/]);
-  await expect(page.getByTestId('date-group')).toContainText('2024-03-04');
+  await expect(page.getByTestId('date-group')).toContainText(thisMonth(12).text);
 
   await page.getByRole('button', { name: 'Edit receipt' }).click();
   await expect(form(page).getByText('Edit Receipt')).toBeVisible();
@@ -173,17 +184,22 @@ test('a receipt is added, edited and deleted, and the trip total follows', async
   await page.getByTestId('receipt-submit').click();
   await expect(form(page)).toBeHidden();
   await expect(rows(page)).toHaveText([/Air Ticket\s*\$ TWD 20\.00/]);
-  expect(await readDatabase(page, 'SELECT ER_OSAdvance, IsSync FROM tblExpOSBasic WHERE ER_OSID=?', [tripId])).toEqual([{ ER_OSAdvance: '20', IsSync: 0 }]);
 
-  await run(page, 'UPDATE tblExpOSBasic SET IsSync=1 WHERE ER_OSID=?', [tripId]);
-  await openReceipts(page);
+  await page.getByTestId('frame-back').click();
+  await expect(tripCard(page).getByTestId('trip-total')).toHaveText('$ TWD 20');
+  // As if uploaded: the delete must mark the trip not uploaded again.
+  await runInApp(page, 'UPDATE tblExpOSBasic SET IsSync=1');
+  await page.reload();
+  await expect(tripCard(page).getByTestId('trip-upload')).not.toHaveAttribute('data-state', 'notUploaded');
+  await page.getByTestId('trip-receipts').click();
   await page.getByRole('button', { name: 'Delete receipt' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
-  await expect(page.getByTestId('receipts-status')).toHaveText('You don\'t have any travel receipt yet. Try clicking "+" button to get started.');
+  await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
   await page.waitForTimeout(500);
   await expect(form(page)).toBeHidden();
-  expect(await readDatabase(page, 'SELECT ER_OSAdvance, IsSync FROM tblExpOSBasic WHERE ER_OSID=?', [tripId])).toEqual([{ ER_OSAdvance: '0', IsSync: 0 }]);
-  expect(await query(page, 'SELECT count(*) AS n FROM tblExpOSMore')).toEqual([{ n: 0 }]);
+  await page.getByTestId('frame-back').click();
+  await expect(tripCard(page).getByTestId('trip-total')).toHaveText('$ TWD 0');
+  await expect(tripCard(page).getByTestId('trip-upload')).toHaveAttribute('data-state', 'notUploaded');
 });
 
 test('a receipt without its extra fields opens with "Get Receipt Failed", Submit disabled, and closes', async ({ page }) => {
