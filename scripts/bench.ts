@@ -40,7 +40,13 @@ try {
   const session: BenchSession = { page, origin: site.origin, manifest, runs: RUNS, step };
   // BENCH_ONLY=tripList,upload measures only those workloads (while working on one of them).
   const only = process.env.BENCH_ONLY?.split(',');
-  for (const workload of WORKLOADS.filter((w) => !only || only.includes(w.name))) lines = [...lines, ...(await workload(session))];
+  try {
+    for (const workload of WORKLOADS.filter((w) => !only || only.includes(w.name))) lines = [...lines, ...(await workload(session))];
+  } catch (error) {
+    await page.screenshot({ path: '.bench/failure.png' }).catch(() => undefined);
+    step('failed; the page as it was is in .bench/failure.png');
+    throw error;
+  }
 } finally {
   await browser.close();
   await service.close();

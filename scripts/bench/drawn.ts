@@ -1,10 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** Which elements must be drawn on the screen: `count` of them, or, for a list, as many as cover the screen. */
+/**
+ * Which elements must be drawn: `count` of them on the screen, or, for a list, as many as cover the
+ * screen; or, `anywhere`, exactly `count` of them laid out wherever they are (a list behind a form).
+ */
 export interface Drawn {
   selector: string;
   count: number;
   fillsScreen?: boolean;
+  anywhere?: boolean;
 }
 
 declare global {
@@ -23,22 +27,30 @@ declare global {
  * the first task after the frame in which it held, so that frame's style, layout and paint are in it.
  */
 function installDrawnWatch(): void {
-  const isDrawn = (element: Element) => {
+  const isDrawn = (element: Element, anywhere = false) => {
     if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
+    if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
     const box = element.getBoundingClientRect();
-    return box.height > 0 && box.top < innerHeight;
+    return box.height > 0 && (anywhere || box.top < innerHeight);
   };
-  const holds = ({ selector, count, fillsScreen }: Drawn) => {
+  const holds = ({ selector, count, fillsScreen, anywhere }: Drawn) => {
+    const elements = document.querySelectorAll(selector);
+    if (anywhere) return elements.length === count && [...elements].every((element) => isDrawn(element, true));
     let drawn = 0;
-    for (const element of document.querySelectorAll(selector)) {
+    for (const element of elements) {
       if (!isDrawn(element)) continue;
       if (++drawn >= count || (fillsScreen && element.getBoundingClientRect().bottom >= innerHeight)) return true;
     }
     return false;
   };
   window.benchDrawn = (drawn) =>
-    new Promise((resolve) => {
-      const check = () => (holds(drawn) ? setTimeout(() => resolve(performance.now())) : requestAnimationFrame(check));
+    new Promise((resolve, reject) => {
+      const deadline = performance.now() + 30_000;
+      const check = () => {
+        if (holds(drawn)) return void setTimeout(() => resolve(performance.now()));
+        if (performance.now() < deadline) return void requestAnimationFrame(check);
+        reject(new Error(`Not drawn within 30 s: ${JSON.stringify(drawn)}; ${document.querySelectorAll(drawn.selector).length} found`));
+      };
       requestAnimationFrame(check);
     });
   void window.benchDrawn({ selector: '[data-testid^="tile-"]', count: 3 }).then((at) => (window.benchTilesAt = at));
@@ -57,17 +69,17 @@ export async function tilesShown(page: Page, url: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Taps `target` inside the page and gives the time until `drawn` holds and has been drawn. */
-export function tapUntilDrawn(page: Page, target: string, drawn: Drawn): Promise<number> {
+/** Taps the `index`th match of `target` inside the page and gives the time until `drawn` holds and has been drawn. */
+export function tapUntilDrawn(page: Page, target: string, drawn: Drawn, index = 0): Promise<number> {
   return page.evaluate(
-    async ({ target, drawn }) => {
-      const element = document.querySelector<HTMLElement>(target);
-      if (!element) throw new Error(`Nothing to tap at ${target}`);
+    async ({ target, drawn, index }) => {
+      const element = document.querySelectorAll<HTMLElement>(target)[index];
+      if (!element) throw new Error(`Nothing to tap at ${target} #${index}`);
       const started = performance.now();
       const shown = window.benchDrawn(drawn);
       element.click();
       return (await shown) - started;
     },
-    { target, drawn },
+    { target, drawn, index },
   );
 }

@@ -234,7 +234,7 @@ function planTrips(random: Random, user: UserContext, scale: UserScale, special:
   if (!special) return trips;
   // The three newest trips: a three-month assignment, a week's visit and the trip about to be uploaded.
   const long = { ...plan(new Date(newest.getTime() - 100 * 86_400_000), special.longTripReceipts, true, 90), area: '1' as const, role: 'long' as const };
-  const recent = { ...plan(new Date(newest.getTime() - 9 * 86_400_000), 20, false, 5), role: 'recent' as const };
+  const recent = { ...plan(new Date(newest.getTime() - 9 * 86_400_000), 20, false, 5), area: '1' as const, role: 'recent' as const };
   recent.photos.set(4, MAX_PHOTOS);
   const upload = { ...plan(new Date(newest.getTime() - 3 * 86_400_000), special.uploadReceipts, false, 12), area: '2' as const, role: 'upload' as const };
   for (let i = 0; i < upload.receipts; i++) upload.photos.set(i, MAX_PHOTOS);

@@ -45,6 +45,9 @@ export async function serveFolders(folders: { prefix: string; dir: string }[], p
     });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }

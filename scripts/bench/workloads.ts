@@ -125,15 +125,103 @@ async function upload(session: BenchSession): Promise<Measured[]> {
   ];
 }
 
-/** The store floors of the screens still to come, on the same database through the same worker in the same browser. */
-async function storeFloors(session: BenchSession): Promise<Measured[]> {
+const RECEIPT_ROWS = { selector: '[data-testid="receipt-row"]', count: 300, fillsScreen: true };
+
+/** The trip list of the main menu's tile, drawn and settled. */
+async function atTripList(session: BenchSession): Promise<void> {
+  await atMainMenu(session, true);
+  await tapUntilDrawn(session.page, '[data-testid="tile-trips"]', TRIP_CARDS);
+  await session.page.waitForTimeout(SETTLE_MS);
+}
+
+const whereShown = (session: BenchSession, what: 'cardOf' | 'rowOf', trip: number, other: number) =>
+  session.page.evaluate(({ what, trip, other }) => (what === 'cardOf' ? window.harness.cardOf(other, trip) : window.harness.rowOf(trip, other)), { what, trip, other });
+
+/** The receipt list of `trip`, opened from its card on the trip list. */
+async function openReceiptsOf(session: BenchSession, card: number): Promise<number> {
+  const millis = await tapUntilDrawn(session.page, '[data-testid="trip-receipts"]', RECEIPT_ROWS, card);
+  await session.page.waitForTimeout(SETTLE_MS);
+  return millis;
+}
+
+/** From tapping a trip's "Receipts Detail" until the first screenful of its 300 receipts is drawn; floor: the list's three statements. */
+async function receiptList(session: BenchSession): Promise<Measured[]> {
   const { page, manifest, runs } = session;
-  session.step('floors');
+  session.step('receipt list');
   await openHarness(session);
+  const card = await whereShown(session, 'cardOf', manifest.longTrip, manifest.userId);
+  const floor = await measured(runs, () => page.evaluate((m) => window.harness.receiptList(m.longTrip, m.userId), manifest));
+  await atTripList(session);
+  const screen = await measured(runs, async () => {
+    const millis = await openReceiptsOf(session, card);
+    if ((await page.evaluate(() => localStorage.getItem('choosedBasicId'))) !== String(manifest.longTrip)) throw new Error('Not the long trip');
+    await page.goBack();
+    await page.locator(TRIP_CARDS.selector).first().waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    return millis;
+  });
+  return [{ workload: 'receipt list: 300 receipts', runs: screen, floors: floor, target: 3, unit: 'ms' }];
+}
+
+const FORM = '[data-testid="receipt-form"]';
+
+async function formClosed(page: Page): Promise<void> {
+  await page.locator(FORM).waitFor({ state: 'hidden' });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/**
+ * From tapping the pencil of a receipt with 8 photos until the form shows them drawn; floor: those
+ * 8 photo rows read by their keys. Then a new receipt with 8 photos of 1920 by 1080: from tapping
+ * Submit until the list shows it; floor: the same rows inserted directly in one transaction.
+ */
+async function receiptForm(session: BenchSession): Promise<Measured[]> {
+  const { page, manifest, runs } = session;
+  session.step('receipt form and save');
+  await openHarness(session);
+  const card = await whereShown(session, 'cardOf', manifest.recentTrip, manifest.userId);
+  const row = await whereShown(session, 'rowOf', manifest.recentTrip, manifest.formReceipt.ref);
+  const pictures = await page.evaluate(() => window.harness.photos(8, 1920, 1080, 700_000));
+  const photoFloor = await measured(runs, () => page.evaluate((m) => window.harness.photoRows(m.formReceipt.photoIds), manifest));
+
+  await atTripList(session);
+  await openReceiptsOf(session, card);
+  const openForm = await measured(runs, async () => {
+    const millis = await tapUntilDrawn(page, '[data-testid="receipt-edit"]', { selector: `${FORM} [data-testid="photo"] img`, count: 8, anywhere: true }, row);
+    await page.locator('[data-testid="receipt-form-close"]').click();
+    await formClosed(page);
+    return millis;
+  });
+
+  const rows = page.locator('[data-testid="receipt-row"]');
+  const save = await measured(runs, async () => {
+    const before = await rows.count();
+    await page.locator('[data-testid="receipt-add"]').click();
+    await page.locator('[data-testid="receipt-date"]').click();
+    await page.locator('[data-testid="receipt-calendar"] button.calendar-day[data-day="24"][data-month="5"]').click();
+    await page.locator('[data-testid="receipt-calendar"]').waitFor({ state: 'hidden' });
+    await page.locator('[data-testid="receipt-type"]').click();
+    await page.locator('ion-popover.select-popover').getByRole('radio', { name: 'Air Ticket' }).click();
+    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'Actual Amount' }).fill('18250');
+    for (const [i, picture] of pictures.entries()) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-testid="photo-album"]').click();
+      await (await chooser).setFiles({ name: `receipt-${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(picture, 'base64') });
+      await page.locator(`${FORM} [data-testid="photo"]`).nth(i).waitFor();
+    }
+    const millis = await tapUntilDrawn(page, '[data-testid="receipt-submit"]', { selector: '[data-testid="receipt-row"]', count: before + 1, anywhere: true });
+    await formClosed(page);
+    return millis;
+  });
+
+  await openHarness(session);
+  const saved = await page.evaluate((m) => window.harness.newestReceipt(m.recentTrip), manifest);
+  const saveFloor = await measured(runs, () => page.evaluate((key) => window.harness.saveRows(key), saved));
   return [
-    { workload: 'receipt list (300 receipts)', runs: [], floors: await measured(runs, () => page.evaluate((m) => window.harness.receiptList(m.longTrip, m.userId), manifest)), target: 3, unit: 'ms' },
-    { workload: 'receipt form (8 photos)', runs: [], floors: await measured(runs, () => page.evaluate((m) => window.harness.photoRows(m.formReceipt.photoIds), manifest)), target: 3, unit: 'ms' },
+    { workload: 'receipt form: edit, 8 photos', runs: openForm, floors: photoFloor, target: 3, unit: 'ms' },
+    { workload: 'receipt save: 8 photos 1920×1080', runs: save, floors: saveFloor, target: 3, unit: 'ms' },
   ];
 }
 
-export const WORKLOADS: Array<(session: BenchSession) => Promise<Measured[]>> = [start, tripList, upload, storeFloors];
+export const WORKLOADS: Array<(session: BenchSession) => Promise<Measured[]>> = [start, tripList, receiptList, receiptForm, upload];

@@ -1,6 +1,8 @@
 // The bench's own page, on the app's origin and with the app's database worker: it fills the
 // database and runs the floors, the least work each measured screen has to wait for.
+import { groupByDate } from '../../../src/receipts/receiptList';
 import { financeOperation } from '../../../src/service';
+import { listedCards } from '../../../src/trips/tripList';
 import { DB_NAME, RunQuery, RunTransaction, useWebDatabase, watchWebStorage, type SqlValue } from '../../../src/store';
 import { readStoredUpload, savePayload } from '../../../src/trips/uploadPayload';
 import { DETAIL_COLUMNS, fillBenchDatabase, MORE_COLUMNS, PHOTO_COLUMNS, type BenchManifest, type SignedInAnswer } from '../generate';
@@ -24,6 +26,24 @@ const harness = {
   },
 
   query: (sql: string, params: SqlValue[] = []) => RunQuery(DB_NAME, sql, params),
+
+  /** Where the trip list shows the trip under "Show All": its card's position from the top. */
+  async cardOf(userId: number, tripId: number): Promise<number> {
+    const cards = listedCards(await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE UserId=?', [userId]), 1);
+    return cards.findIndex((card) => card.basicId === tripId);
+  },
+
+  /** The newest receipt of the trip: its key. */
+  async newestReceipt(tripId: number): Promise<number> {
+    const [row] = await RunQuery(DB_NAME, 'SELECT MAX(ER_OSExclude) AS receipt FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]);
+    return Number(row.receipt);
+  },
+
+  /** Where the receipt list shows the receipt `ref` of the trip: its row's position from the top. */
+  async rowOf(tripId: number, ref: number): Promise<number> {
+    const groups = groupByDate(await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]));
+    return groups.flatMap((group) => group.items).findIndex((item) => item.ref === ref);
+  },
 
   /** The trip list's two statements: the user's trips, then the receipts of every trip listed. */
   tripList: (userId: number) =>
