@@ -3,12 +3,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 /**
  * Which elements must be drawn: `count` of them on the screen, or, for a list, as many as cover the
  * screen; or, `anywhere`, exactly `count` of them laid out wherever they are (a list behind a form).
+ * With `text`, only elements that show it count.
  */
 export interface Drawn {
   selector: string;
   count: number;
   fillsScreen?: boolean;
   anywhere?: boolean;
+  text?: string;
 }
 
 declare global {
@@ -33,9 +35,9 @@ function installDrawnWatch(): void {
     const box = element.getBoundingClientRect();
     return box.height > 0 && (anywhere || box.top < innerHeight);
   };
-  const holds = ({ selector, count, fillsScreen, anywhere }: Drawn) => {
-    const elements = document.querySelectorAll(selector);
-    if (anywhere) return elements.length === count && [...elements].every((element) => isDrawn(element, true));
+  const holds = ({ selector, count, fillsScreen, anywhere, text }: Drawn) => {
+    const elements = [...document.querySelectorAll(selector)].filter((element) => !text || element.textContent?.includes(text));
+    if (anywhere) return elements.length === count && elements.every((element) => isDrawn(element, true));
     let drawn = 0;
     for (const element of elements) {
       if (!isDrawn(element)) continue;

@@ -193,9 +193,9 @@ async function receiptForm(session: BenchSession): Promise<Measured[]> {
     return millis;
   });
 
-  const rows = page.locator('[data-testid="receipt-row"]');
+  let saves = 0;
   const save = await measured(runs, async () => {
-    const before = await rows.count();
+    const amount = String(18250 + ++saves);
     await page.locator('[data-testid="receipt-add"]').click();
     await page.locator('[data-testid="receipt-date"]').click();
     await page.locator('[data-testid="receipt-calendar"] button.calendar-day[data-day="24"][data-month="5"]').click();
@@ -203,14 +203,16 @@ async function receiptForm(session: BenchSession): Promise<Measured[]> {
     await page.locator('[data-testid="receipt-type"]').click();
     await page.locator('ion-popover.select-popover').getByRole('radio', { name: 'Air Ticket' }).click();
     await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
-    await page.getByRole('textbox', { name: 'Actual Amount' }).fill('18250');
+    await page.getByRole('textbox', { name: 'Actual Amount' }).fill(amount);
     for (const [i, picture] of pictures.entries()) {
       const chooser = page.waitForEvent('filechooser');
       await page.locator('[data-testid="photo-album"]').click();
       await (await chooser).setFiles({ name: `receipt-${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(picture, 'base64') });
       await page.locator(`${FORM} [data-testid="photo"]`).nth(i).waitFor();
     }
-    const millis = await tapUntilDrawn(page, '[data-testid="receipt-submit"]', { selector: '[data-testid="receipt-row"]', count: before + 1, anywhere: true });
+    // The new receipt is dated the trip's first day, so its row is among the first the list draws.
+    const shown = { selector: '[data-testid="receipt-row"]', count: 1, anywhere: true, text: `${amount}.00` };
+    const millis = await tapUntilDrawn(page, '[data-testid="receipt-submit"]', shown);
     await formClosed(page);
     return millis;
   });
