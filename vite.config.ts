@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicComponentsByPage } from './scripts/ionicBundle.js';
 import { readFileSync, realpathSync } from 'node:fs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -17,20 +18,6 @@ function requireServiceAddresses(mode: string): void {
     `A build for phones needs the addresses of the services; ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set. ` +
       'Set them, or run `npm run build:local` for a build that uses the local stand-in service.',
   );
-}
-
-// Ionic marks its component modules free of side effects in a package.json of their own folder,
-// which the bundler does not read (it reads the package's root one only). Without this mark every
-// component lands in the entry chunk, used or not.
-function ionicComponentsWithoutSideEffects(): Plugin {
-  return {
-    name: 'zelvio:ionic-components-without-side-effects',
-    apply: 'build',
-    transform: {
-      filter: { id: /[\\/]@ionic[\\/]core[\\/]components[\\/]/ },
-      handler: () => ({ moduleSideEffects: false }),
-    },
-  };
 }
 
 const THEME_COLOUR = '#0b6e8a';
@@ -121,7 +108,7 @@ function retireServiceWorkerInDev(): Plugin {
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode !== 'stand-in') requireServiceAddresses(mode);
   return {
-    plugins: [vue(), ionicComponentsWithoutSideEffects(), offlineWebApp(mode), retireServiceWorkerInDev()],
+    plugins: [vue(), ionicComponentsByPage(), offlineWebApp(mode), retireServiceWorkerInDev()],
     // Beside the checkout, not inside node_modules, so that checkouts sharing their packages keep their own.
     cacheDir: '.vite',
     // The app's own version number in a browser (a phone reports the installed one).
