@@ -135,8 +135,10 @@ test.describe('a published version that differs', () => {
     await expect(busyOverlay(page)).toBeHidden();
     await expect(tile(page, 'Logout')).toBeVisible();
 
-    // Back from another page: the menu's checks run again, but no offer comes.
+    // Back from another page: the menu's checks run again, but no offer comes. (The empty trip list
+    // opens its form by itself.)
     await tile(page, 'Travel Expense').click();
+    await page.getByTestId('trip-form-close').click();
     const settled = entrySettled(page);
     await page.getByTestId('frame-back').click();
     await settled;
