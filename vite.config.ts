@@ -25,7 +25,7 @@ const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/
 
 /**
  * Pages of the service addresses that share the app's origin are never answered with the app's page:
- * the service worker leaves them to the network. (Its calls are POST requests, which it never answers.)
+ * the service worker leaves them to the network. (The services' calls are POST requests, which it never answers.)
  */
 function servicePaths(mode: string): RegExp[] {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -55,7 +55,6 @@ function offlineWebApp(mode: string): Plugin[] {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: THEME_COLOUR,
       background_color: '#ffffff',
       icons: [
