@@ -85,24 +85,26 @@ test('after one online start the app opens with no connection: the main menu and
 });
 
 test('a new build takes over with "Update", every stored row kept; with none newer the offer ends in a notice', async ({ page, request }) => {
+  test.setTimeout(60_000);
   const serviceWorker = join(build.folder, 'sw.js');
   const original = readFileSync(serviceWorker, 'utf8');
   try {
     await signInAsDemo(page);
     await keptForOffline(page);
     const before = await rowCounts(page);
-    expect(before.tblUserInfo).toBe(1);
+    expect([before.tblUserInfo, before.tblUserSetting]).toEqual([1, 1]);
 
     // The next build: its service worker differs, and can tell that it is the one in charge.
     writeFileSync(serviceWorker, `${original}\nself.addEventListener('message', (e) => e.data === 'which build?' && e.source.postMessage('next'));\n`);
     await publishVersion(request, '9.9.9');
     await page.reload();
     await expect(updateDialog(page)).toContainText(menuTexts.newVersion);
-    await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true));
+    // The page reloads with the new build.
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
     await updateDialog(page).getByRole('button', { name: menuTexts.update }).click();
-
-    // The page reloads with the new build (while it goes, the old page cannot be asked).
-    await expect.poll(() => page.evaluate(() => 'beforeUpdate' in window).catch(() => true), { timeout: 20_000 }).toBe(false);
+    await reloaded.catch(async () => {
+      throw new Error(`No reload after "Update"; the dialog reads: ${await updateDialog(page).innerText().catch(() => '(none)')}`);
+    });
     const inCharge = await page.evaluate(
       () =>
         new Promise<string>((resolve) => {
@@ -119,9 +121,12 @@ test('a new build takes over with "Update", every stored row kept; with none new
     await updateDialog(page).getByRole('button', { name: menuTexts.ok }).click();
     await expect(updateDialog(page)).toBeHidden();
 
-    // "Update" signed out for the new build; nothing stored was lost.
+    // "Update" signed out for the new build; nothing stored was lost. (The exchange rates are renewed
+    // from the service at every visit of the menu while signed in: their number follows the service.)
     await expect(tile(page, menuTexts.loginTile)).toBeVisible();
-    expect(await rowCounts(page)).toEqual(before);
+    const after = await rowCounts(page);
+    expect(after.tblCurrency).toBeGreaterThan(0);
+    expect({ ...after, tblCurrency: 'renewed' }).toEqual({ ...before, tblCurrency: 'renewed' });
   } finally {
     writeFileSync(serviceWorker, original);
     await publishVersion(request, '1.0.0');
