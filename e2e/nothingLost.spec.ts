@@ -141,6 +141,8 @@ test.describe('a second tab is told that the app is open elsewhere', () => {
 });
 
 test('a receipt that the full storage refuses is not stored half-way, the user is told what to do, and earlier data stays', async ({ page, context }) => {
+  const developerLog: string[] = [];
+  page.on('console', (message) => void developerLog.push(message.text()));
   await page.goto(CRASH_PAGE);
   await expect(page.locator('#status')).toHaveText('ready');
   await page.evaluate(() => window.crashCheck.seed());
@@ -153,6 +155,8 @@ test('a receipt that the full storage refuses is not stored half-way, the user i
   await browser.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 300_000 });
   const refused = await page.evaluate(() => window.crashCheck.write('receiptSave'));
   expect(refused).toMatchObject({ ended: 'failed', text: 'Failure: ' + receiptFieldTexts.storageFull });
+  // The browser's refusal reaches the database as an I/O error of its file-handle pool.
+  expect(developerLog).toContain('Receipt save refused by the storage: disk I/O error');
   expect(await page.evaluate(() => window.crashCheck.integrity())).toBe('ok');
   expect(await page.evaluate(() => window.crashCheck.contents())).toEqual(before);
 
