@@ -1,10 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { adminPassword, service as SERVICE } from '../playwright.config';
 
-const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 const OFFER = 'New version is available, Please login again after update';
 
-const tile = (page: Page, title: string) => page.locator('ion-card').filter({ hasText: title });
+import { signInAsDemo, tile } from './demoUser';
 const busyOverlay = (page: Page) => page.getByTestId('busy-overlay');
 const updateDialog = (page: Page) => page.getByTestId('update-dialog');
 
@@ -19,15 +18,6 @@ async function publishVersion(request: APIRequestContext, version: string): Prom
 async function publishedVersion(request: APIRequestContext): Promise<string> {
   const answer = await request.post(`${SERVICE}/TravelExpense.asmx/TravelExpGetVersion`, { data: { userEmail: 'test' } });
   return (JSON.parse((await answer.json()).d) as { Version: string }).Version;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await tile(page, 'Identity Login').click();
-  await page.getByTestId('login-email').locator('input').fill(DEMO.email);
-  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(tile(page, 'Logout')).toBeVisible();
 }
 
 /** Resolves once this visit's connection test has been answered, and a moment more for what follows it. */
@@ -54,7 +44,7 @@ test('a fresh start shows the three tiles, and the About box the version after t
 });
 
 test('logout asks first: "NO" changes nothing, "YES" signs out once the notice is closed', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemo(page);
 
   await tile(page, 'Logout').click();
   const dialog = page.getByRole('dialog');
@@ -122,7 +112,7 @@ test.describe('a published version that differs', () => {
   });
 
   test('"Update" in a browser signs out and reloads the app', async ({ page, request }) => {
-    await signIn(page);
+    await signInAsDemo(page);
     await publishVersion(request, '9.9.9');
     await page.reload();
     await expect(updateDialog(page)).toContainText(OFFER);
