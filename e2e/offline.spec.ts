@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminPassword, preview, service } from '../playwright.config';
 import { menuTexts } from '../src/menu/menuTexts';
+import { countRowsInWorker } from './appStore';
 import { signInAsDemo, tile } from './demoUser';
 import { startProductionBuild, type ProductionBuild } from './productionBuild';
 
@@ -26,39 +27,6 @@ async function keptForOffline(page: Page): Promise<void> {
 /** Ionic elements on the page whose components were never registered (they would show as bare text). */
 const unregisteredElements = (page: Page) =>
   page.evaluate(() => [...new Set([...document.querySelectorAll('*')].map((e) => e.localName))].filter((n) => n.startsWith('ion-') && !customElements.get(n)));
-
-/**
- * The row count of every table of the app's database, read by the page's own database worker, as the
- * app's requests are answered there.
- */
-async function rowCounts(page: Page): Promise<Record<string, number>> {
-  const worker = page.workers().find((w) => w.url().includes('sqliteWorker'));
-  if (!worker) throw new Error('The page runs no database worker');
-  return worker.evaluate(async () => {
-    type Reply = { id: number; ok: boolean; rows?: Record<string, unknown>[]; text?: string };
-    const scope = self as unknown as { onmessage(event: { data: unknown }): void; postMessage(reply: Reply): void };
-    let nextId = -1;
-    const ask = (request: Record<string, unknown>) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const id = nextId--;
-        const post = scope.postMessage;
-        scope.postMessage = (reply) => {
-          if (reply.id !== id) return post.call(scope, reply);
-          scope.postMessage = post;
-          if (reply.ok) resolve(reply.rows!);
-          else reject(new Error(reply.text));
-        };
-        scope.onmessage({ data: { ...request, id } });
-      });
-    await ask({ kind: 'open', name: 'TravelExpense.db' });
-    const tables = await ask({ kind: 'run', sql: "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name", params: [] });
-    const counts: Record<string, number> = {};
-    for (const { name } of tables) {
-      counts[name as string] = Number((await ask({ kind: 'run', sql: `SELECT count(*) AS n FROM "${name}"`, params: [] }))[0].n);
-    }
-    return counts;
-  });
-}
 
 async function publishVersion(request: APIRequestContext, version: string): Promise<void> {
   const answer = await request.post(`${service}/admin/version`, {
@@ -91,7 +59,7 @@ test('a new build takes over with "Update", every stored row kept; with none new
   try {
     await signInAsDemo(page);
     await keptForOffline(page);
-    const before = await rowCounts(page);
+    const before = await countRowsInWorker(page);
     expect([before.tblUserInfo, before.tblUserSetting]).toEqual([1, 1]);
 
     // The next build: its service worker differs, and can tell that it is the one in charge.
@@ -124,7 +92,7 @@ test('a new build takes over with "Update", every stored row kept; with none new
     // "Update" signed out for the new build; nothing stored was lost. (The exchange rates are renewed
     // from the service at every visit of the menu while signed in: their number follows the service.)
     await expect(tile(page, menuTexts.loginTile)).toBeVisible();
-    const after = await rowCounts(page);
+    const after = await countRowsInWorker(page);
     expect(after.tblCurrency).toBeGreaterThan(0);
     expect({ ...after, tblCurrency: 'renewed' }).toEqual({ ...before, tblCurrency: 'renewed' });
   } finally {
