@@ -11,7 +11,8 @@ const chromium = process.env.CHROME_PATH || execFileSync('bash', ['scripts/find-
 // Other ports may be chosen so that two checkouts can run their screen tests side by side.
 const servicePort = Number(process.env.E2E_SERVICE_PORT || 8790);
 const appPort = Number(process.env.E2E_APP_PORT || 5180);
-const previewPort = Number(process.env.E2E_PREVIEW_PORT || 4190);
+// Not 4190: browsers and fetch refuse that port.
+const previewPort = Number(process.env.E2E_PREVIEW_PORT || 4180);
 /** The stand-in service the screen tests run against. */
 export const service = `http://127.0.0.1:${servicePort}`;
 export const adminPassword = 'e2e-admin';
