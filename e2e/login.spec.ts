@@ -36,8 +36,9 @@ test('a wrong password shows "Identity verification error" and the "Login Failed
   await loginButton(page).click();
 
   await expect(banner(page)).toHaveText('Identity verification error');
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Login Failed!');
+  // The dialog is named by its headline.
+  const dialog = page.getByRole('alertdialog', { name: 'Login Failed!' });
+  await expect(dialog).toBeVisible();
   await expect(busyOverlay(page)).toBeHidden();
 
   await dialog.getByRole('button', { name: 'Retry' }).click();
@@ -84,8 +85,8 @@ test('offline, a note says so above a Login that still tries, and fails with "lo
   await loginButton(page).click();
 
   await expect(banner(page)).toHaveText('login failed');
-  await expect(page.getByRole('dialog')).toContainText('Login Failed!');
-  await page.getByRole('dialog').getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Login Failed!');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Retry' }).click();
   await context.setOffline(false);
   await expect(note).toBeHidden();
 });

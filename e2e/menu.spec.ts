@@ -57,7 +57,7 @@ test('logout asks first: "NO" changes nothing, "YES" signs out once the notice i
   await signIn(page);
 
   await tile(page, 'Logout').click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('If you want to login again, you need to connect to the Internet. Are you sure you want to logout?');
   await dialog.getByRole('button', { name: 'NO' }).click();
   await expect(dialog).toBeHidden();
@@ -65,11 +65,11 @@ test('logout asks first: "NO" changes nothing, "YES" signs out once the notice i
   expect(await page.evaluate(() => localStorage.getItem('userId'))).not.toBeNull();
 
   await tile(page, 'Logout').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
-  await expect(page.getByRole('dialog')).toHaveText(/Logout Success/);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'YES' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveText(/Logout Success/);
   await expect(tile(page, 'Logout')).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(tile(page, 'Identity Login')).toBeVisible();
   await expect(tile(page, 'Logout')).toHaveCount(0);
 });
