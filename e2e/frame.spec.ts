@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
 
 const backButton = (page: Page) => page.getByTestId('frame-back');
 const filterButton = (page: Page) => page.getByTestId('frame-filter');
@@ -32,32 +33,52 @@ test('every start shows the main menu without back or filter button and wants th
   await expect.poll(() => page.evaluate(() => localStorage.getItem('isUpdate'))).toBe('true');
 });
 
-test('the chosen filter moves the check mark, is told once, and survives navigation', async ({ page }) => {
-  await page.goto('/receiptmain');
-  const tripFilter = page.getByTestId('trip-filter');
+test('the chosen filter moves the check mark, reloads the trip list once, and survives navigation', async ({ page }) => {
+  await signInAsDemo(page);
+  const userId = await signedInUserId(page);
+  const addTrip = (country: string, from: string, isSync: number) =>
+    runInApp(
+      page,
+      'INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSCountry, ER_OSCustomerVendor, ER_OSAdvance, ER_CashAdvance, UserId, IsSync) VALUES (?,?,?,?,?,?,?,?)',
+      [from, from, country, '1', '0', 0, userId, isSync],
+    );
+  await addTrip('Uploaded Land', '2024-05-01', 1);
+  await addTrip('Pending Land', '2024-04-01', 0);
+  // With a receipt, the receipt list has no reason to open its form by itself.
+  await runInApp(page, "INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID) VALUES (2, 1, '2024-04-01', 2)");
+
+  await tile(page, 'Travel Expense').click();
+  const countries = page.getByTestId('trip-country');
   await expect(backButton(page)).toBeVisible();
-  await expect(tripFilter).toHaveText('Filter key 1, changed 0 times');
+  await expect(countries).toHaveText(['Uploaded Land', 'Pending Land']);
 
   expect(await checkedEntry(page)).toBe('Show All');
   await chooseEntry(page, 'Show Not Uploaded Data');
-  await expect(tripFilter).toHaveText('Filter key 0, changed 1 times');
+  await expect(countries).toHaveText(['Pending Land']);
 
-  // The checked entry chosen again changes nothing and the page is not told again.
+  // The checked entry chosen again changes nothing and the page is not told again: a trip marked uploaded
+  // behind the page's back stays listed, as no new load has run.
+  await runInApp(page, 'UPDATE tblExpOSBasic SET IsSync=1');
   expect(await checkedEntry(page)).toBe('Show Not Uploaded Data');
   await chooseEntry(page, 'Show Not Uploaded Data');
-  await expect(tripFilter).toHaveText('Filter key 0, changed 1 times');
+  await page.waitForTimeout(300);
+  await expect(countries).toHaveText(['Pending Land']);
 
   // On to the receipts: no filter button, and the back button leads to the trip list.
-  await page.getByRole('button', { name: 'Receipts' }).click();
+  await page.getByTestId('trip-receipts').click();
   await expect(page).toHaveURL(/\/receiptsList$/);
   await expect(filterButton(page)).toHaveCount(0);
   await backButton(page).click();
 
-  // The trip list is created anew and opens with the key chosen before.
+  // The trip list is created anew with the key chosen before; nothing is left to upload, so the form opens by itself.
   await expect(page).toHaveURL(/\/receiptmain$/);
-  await expect(tripFilter).toHaveText('Filter key 0, changed 0 times');
+  await expect(page.getByTestId('trip-form')).toBeVisible();
+  await page.getByTestId('trip-form-close').click();
+  await expect(countries).toHaveCount(0);
   expect(await checkedEntry(page)).toBe('Show Not Uploaded Data');
-  await chooseEntry(page, 'Show Not Uploaded Data');
+  await chooseEntry(page, 'Show All');
+  await expect(countries).toHaveText(['Uploaded Land', 'Pending Land']);
+  await expect(page.getByTestId('trip-form')).toBeHidden();
 
   await backButton(page).click();
   await expect(page).toHaveURL(/\/$/);

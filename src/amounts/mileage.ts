@@ -1,5 +1,5 @@
 import { ExactAdd, ExactMultiply } from './exact';
-import { NumberText, isEmptyLike, readPrefix, readWholeText, type AmountValue } from './readings';
+import { NumberText, readMileageField, readPrefix, readWholeText, type AmountValue } from './readings';
 
 /** The one organisation whose salespersons are paid a second rate beyond the first 100 units. */
 const TIERED_ORG = 'TW01';
@@ -26,8 +26,7 @@ export function MileageAmount(
   rateUpTo100: AmountValue,
   travelType: unknown,
 ): { amount: number; formula: string } {
-  const read = (value: AmountValue) => (isEmptyLike(value) ? 0 : readPrefix(value));
-  const d = read(distance);
+  const d = readMileageField(distance);
   const r = readPrefix(rate);
   let base = ExactMultiply(d, r);
   let formula = `${NumberText(d)}*${NumberText(r)}=${NumberText(base)}`;
@@ -38,7 +37,7 @@ export function MileageAmount(
       `(${TIER_LIMIT}*${settingText(rateUpTo100)})+(${NumberText(d)}-${TIER_LIMIT})*` +
       `${settingText(rateAbove100)}=${NumberText(base)}`;
   }
-  return { amount: ExactAdd(ExactAdd(base, read(parking)), read(toll)), formula };
+  return { amount: ExactAdd(ExactAdd(base, readMileageField(parking)), readMileageField(toll)), formula };
 }
 
 /**

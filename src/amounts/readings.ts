@@ -30,6 +30,9 @@ export function readPrefix(value: AmountValue): number {
   return Number.parseFloat(typeof value === 'number' ? NumberText(value) : value);
 }
 
+/** A distance, parking or toll as a mileage amount reads it: empty-like as 0, else the prefix reading. */
+export const readMileageField = (value: AmountValue): number => (isEmptyLike(value) ? 0 : readPrefix(value));
+
 /**
  * The leading integer of the text: optional sign, then a hexadecimal run after 0x/0X or a
  * decimal run (2.5 reads 2, "3 nights" reads 3); no digit gives NaN. A number reads through

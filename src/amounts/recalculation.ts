@@ -1,15 +1,133 @@
-import type { SqlValue, Transaction } from '../store';
+import { Failure } from '../base/failure';
+import { KeyList, type Row, type SqlValue, type Statement, type Transaction } from '../store';
+import { amountTexts } from './amountTexts';
+import { ExactAdd, ExactMultiply, Fixed2 } from './exact';
+import { MileageAmount, setSettingMileRage } from './mileage';
+import { NumberText, readMileageField, readPrefix, type AmountValue } from './readings';
+
+/** What a mileage receipt is priced with: the user's settings as stored and the trip's travel type. */
+export interface MileagePricing {
+  orgCode: AmountValue;
+  baseRate: AmountValue;
+  rateUpTo100: AmountValue;
+  rateAbove100: AmountValue;
+  travelType: AmountValue;
+}
+
+const MILEAGE_TYPE = '20';
+
+/** A receipt type code that is priced by distance; codes compare by value, so 20 and "20" are one. */
+export const isMileageType = (code: unknown): boolean => String(code ?? '').trim() === MILEAGE_TYPE;
+
+const RECEIPTS_OF_TRIP = 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?';
+const SET_AMOUNT = 'UPDATE tblExpOSDetail SET ER_OSTotalAmt=? WHERE ER_OSRef=? AND ER_OSID=?';
+const SET_FORMULA = 'UPDATE tblExpOSMore SET ER_OSOther4=? WHERE ER_OSMID=?';
+const SET_TOTAL = 'UPDATE tblExpOSBasic SET ER_OSAdvance=?,IsSync=? WHERE ER_OSID=?';
+
+// Row values are never binary in the columns read here; a stray one counts as no value.
+const value = (v: SqlValue | undefined): AmountValue => (v instanceof Uint8Array ? null : v);
+
+/**
+ * The amount and formula of a distance, at the rate its own size calls for. A missing or unreadable
+ * rate would price the distance at 0, so it fails instead.
+ */
+function priceDistance(pricing: MileagePricing, distance: number, parking: number, toll: number) {
+  const { orgCode, baseRate, rateUpTo100, rateAbove100, travelType } = pricing;
+  const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, rateUpTo100, rateAbove100);
+  if (Number.isNaN(readPrefix(rate))) throw new Failure(amountTexts.mileageRateMissing);
+  return MileageAmount(distance, parking, toll, rate, orgCode, rateAbove100, rateUpTo100, travelType);
+}
+
+const repriced = (receipt: Row, more: Row, amount: number, formula: string): Statement[] => [
+  { sql: SET_AMOUNT, params: [NumberText(amount), receipt.ER_OSRef, receipt.ER_OSID] },
+  { sql: SET_FORMULA, params: [formula, more.ER_OSMID] },
+];
+
+/**
+ * The statements that reprice a trip's mileage receipts. On a date with several of them each
+ * receipt gets what its distance adds to the day's running amount, priced at the rate for the
+ * running distance, plus its own parking and toll; its formula shows "-previous=increment". When
+ * `vacatedDate` is left with one mileage receipt, that one is priced alone again. Every other
+ * receipt keeps its amount. Fails, before any statement exists, when a needed rate is missing.
+ */
+export function GetUpdateDataCommand(
+  receipts: Row[],
+  mores: Row[],
+  pricing: MileagePricing,
+  vacatedDate: string | null = null,
+): Statement[] {
+  const byDate = new Map<string, Row[]>();
+  const sharedDates: string[] = [];
+  for (const receipt of receipts.filter((r) => isMileageType(r.ER_OSAccountID))) {
+    const date = String(receipt.ER_OSTransDate);
+    const day = [...(byDate.get(date) ?? []), receipt];
+    byDate.set(date, day);
+    if (day.length === 2) sharedDates.push(date);
+  }
+  // A receipt normally has one More row; one without any is skipped and adds no distance.
+  const moresOf = (receipt: Row) => mores.filter((m) => String(m.ER_OSMID) === String(receipt.ER_OSExclude));
+
+  const statements: Statement[] = [];
+  for (const date of sharedDates) {
+    let distance = 0;
+    let previous = 0;
+    for (const receipt of byDate.get(date) ?? []) {
+      for (const more of moresOf(receipt)) {
+        distance = ExactAdd(distance, readMileageField(value(more.ER_OSOtherN2)));
+        const { amount, formula } = priceDistance(pricing, distance, 0, 0);
+        const increment = amount - previous;
+        const own = ExactAdd(ExactAdd(increment, readMileageField(value(more.ER_OSOtherN3))), readMileageField(value(more.ER_OSOtherN4)));
+        statements.push(...repriced(receipt, more, own, `${formula}-${NumberText(previous)}=${NumberText(increment)}`));
+        previous = amount;
+      }
+    }
+  }
+  const leftAlone = vacatedDate === null ? undefined : byDate.get(vacatedDate);
+  if (leftAlone?.length === 1) {
+    const [receipt] = leftAlone;
+    for (const more of moresOf(receipt)) {
+      const distance = readMileageField(value(more.ER_OSOtherN2));
+      const parking = readMileageField(value(more.ER_OSOtherN3));
+      const toll = readMileageField(value(more.ER_OSOtherN4));
+      const { amount, formula } = priceDistance(pricing, distance, parking, toll);
+      statements.push(...repriced(receipt, more, amount, formula));
+    }
+  }
+  return statements;
+}
+
+/** The sum of each receipt's amount converted at its rate and rounded to cents; no rate counts 0. */
+export function TripTotal(receipts: Row[]): number {
+  return receipts.reduce<number>(
+    (total, r) => ExactAdd(total, Fixed2(ExactMultiply(value(r.ER_OSRate), value(r.ER_OSTotalAmt)))),
+    0,
+  );
+}
+
+async function readPricing(tx: Transaction, tripId: SqlValue, userId: SqlValue): Promise<MileagePricing> {
+  const [setting] = await tx.query('SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
+  const [trip] = await tx.query('SELECT ER_OSSales FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]);
+  return {
+    orgCode: value(setting?.SettingOrgCode),
+    baseRate: value(setting?.SettingMileRate),
+    rateUpTo100: value(setting?.SettingMileRateWithSalesLess),
+    rateAbove100: value(setting?.SettingMileRateWithSalesMore),
+    travelType: value(trip?.ER_OSSales),
+  };
+}
 
 /**
  * Recalculates a trip inside `tx` after one of its receipts was saved or deleted: the same-day mileage
  * receipts, the trip total (`ER_OSAdvance`) and the trip marked not uploaded. `vacatedDate` is the date
  * a mileage receipt has just left (deleted, or moved to another date or type), if any. Reads the
- * signed-in user's settings itself and fails, changing nothing, when no mileage rate can be had.
+ * user's settings itself and fails, changing nothing, when no mileage rate can be had.
  */
 export async function recalculateTrip(tx: Transaction, tripId: SqlValue, userId: SqlValue, vacatedDate: string | null = null): Promise<void> {
-  void tx;
-  void tripId;
-  void userId;
-  void vacatedDate;
-  throw new Error('The recalculation is being built');
+  const receipts = await tx.query(RECEIPTS_OF_TRIP, [tripId]);
+  const keys = receipts.map((r) => r.ER_OSExclude);
+  const mores = await tx.query(`SELECT * FROM tblExpOSMore WHERE ER_OSMID IN (${KeyList(keys)})`, keys);
+  const pricing = await readPricing(tx, tripId, userId);
+  for (const { sql, params } of GetUpdateDataCommand(receipts, mores, pricing, vacatedDate)) await tx.run(sql, params);
+  const total = TripTotal(await tx.query(RECEIPTS_OF_TRIP, [tripId]));
+  await tx.run(SET_TOTAL, [NumberText(total), 0, tripId]);
 }

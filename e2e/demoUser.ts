@@ -1,0 +1,29 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
+
+export const tile = (page: Page, title: string) => page.locator('ion-card').filter({ hasText: title });
+
+/** Signs in with the demo account from the main menu and waits for the menu to show "Logout". */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto('/');
+  await tile(page, 'Identity Login').click();
+  await page.getByTestId('login-email').locator('input').fill(DEMO.email);
+  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(tile(page, 'Logout')).toBeVisible();
+}
+
+/** Runs one statement on the app's own database in the page, as the screens do, for a test's setup. */
+export async function runInApp(page: Page, sql: string, params: (string | number | null)[] = []): Promise<void> {
+  await page.evaluate(
+    async ([modulePath, sql, params]) => {
+      const { DB_NAME, RunStatement } = (await import(modulePath as string)) as typeof import('../src/store');
+      await RunStatement(DB_NAME, sql as string, params as (string | number | null)[]);
+    },
+    ['/src/store/index.ts', sql, params] as const,
+  );
+}
+
+/** The signed-in user's id as the app keeps it. */
+export const signedInUserId = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('userId'));

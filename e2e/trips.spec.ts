@@ -1,0 +1,200 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
+
+const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
+
+const tripForm = (page: Page) => page.getByTestId('trip-form');
+const cards = (page: Page) => page.getByTestId('trip-card');
+
+/** Signs in with the demo account (a new browser has an empty database) and opens the trip list. */
+async function openTrips(page: Page): Promise<void> {
+  await signInAsDemo(page);
+  await tile(page, 'Travel Expense').click();
+  await expect(page).toHaveURL(/\/receiptmain$/);
+}
+
+/** This month's day `day` as YYYY-MM-DD, as the pickers show the current month first. */
+function dayOfThisMonth(day: number): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+async function pickDay(page: Page, field: 'trip-start' | 'trip-end', day: number): Promise<void> {
+  await tripForm(page).getByTestId(field).click();
+  const picker = page.getByTestId('trip-date-picker');
+  await expect(picker).toBeVisible();
+  await picker.locator(`button.calendar-day[data-day="${day}"][data-month="${new Date().getMonth() + 1}"]`).click();
+  await expect(picker).toBeHidden();
+}
+
+const field = (page: Page, testId: string) => tripForm(page).getByTestId(testId);
+
+/**
+ * Presses the hardware back button as the platform does: `ionBackButton` collects the handlers, and the one
+ * with the highest priority runs. Tells how many handlers there were.
+ */
+const pressBackButton = (page: Page) =>
+  page.evaluate(() => {
+    const handlers: [number, () => void][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+    return handlers.length;
+  });
+
+test('a new user\'s empty list opens the new-trip form by itself; closing it shows the empty list', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await expect(tripForm(page).locator('ion-title')).toHaveText('New Travel Information');
+  await expect(field(page, 'trip-start').locator('input')).toHaveValue(new Date().toISOString().slice(0, 10));
+
+  // The hardware back button leaves neither the form nor the page; it points at the close button.
+  expect(await pressBackButton(page)).toBeGreaterThan(0);
+  await expect(page.locator('ion-alert.back-button-hint')).toContainText("Please click on 'X' button to leave this page");
+  await expect(tripForm(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/receiptmain$/);
+  await page.waitForTimeout(500); // until its opening animation has run
+  await page.locator('ion-alert.back-button-hint ion-backdrop').tap({ position: { x: 5, y: 800 } });
+  await expect(page.locator('ion-alert.back-button-hint')).toHaveCount(0, { timeout: 1500 });
+
+  await field(page, 'trip-form-close').click();
+  await expect(tripForm(page)).toBeHidden();
+  expect(await pressBackButton(page)).toBe(0);
+  await expect(page.getByTestId('trip-status')).toHaveText(EMPTY_LIST);
+  await expect(page.getByTestId('trip-add')).toBeVisible();
+  await expect(page.getByTestId('frame-filter')).toBeVisible();
+});
+
+test('a trip is created, edited and deleted', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+
+  // An untouched form shows its messages and saves nothing; a second Submit brings the first message into view.
+  await field(page, 'trip-submit').click();
+  for (const message of ['Oversea or Domestic?', 'Travel Type is required', 'Country/Region is required', 'Date is required', 'Purpose is required']) {
+    await expect(tripForm(page).getByText(message, { exact: true })).toBeAttached();
+  }
+  await expect(tripForm(page).getByText('Oversea or Domestic?')).not.toBeInViewport();
+  await field(page, 'trip-submit').click();
+  await expect(tripForm(page).getByText('Oversea or Domestic?')).toBeInViewport();
+
+  await tripForm(page).getByRole('radio', { name: 'Oversea' }).click();
+  await tripForm(page).getByRole('radio', { name: 'Salesperson', exact: true }).click();
+  await field(page, 'trip-country-input').locator('input').fill('Japan');
+  await pickDay(page, 'trip-start', 10);
+  await pickDay(page, 'trip-end', 20);
+  await field(page, 'trip-purpose').locator('textarea').fill('Customer visit in Osaka');
+  await tripForm(page).getByRole('checkbox', { name: 'Biz Review' }).click();
+
+  // Moving the start past the end is refused under End Date, until the end follows.
+  await pickDay(page, 'trip-start', 25);
+  await expect(tripForm(page).getByText('End Date must not be before Start Date')).toBeVisible();
+  await field(page, 'trip-submit').click();
+  await expect(tripForm(page)).toBeVisible();
+  await pickDay(page, 'trip-start', 10);
+  await expect(tripForm(page).getByText('End Date must not be before Start Date')).toBeHidden();
+
+  await field(page, 'trip-submit').click();
+  await expect(tripForm(page)).toBeHidden();
+  await expect(cards(page)).toHaveCount(1);
+  const card = cards(page).first();
+  await expect(card.getByTestId('trip-country')).toHaveText('Japan');
+  await expect(card.getByTestId('trip-period')).toHaveText(`${dayOfThisMonth(10)} to ${dayOfThisMonth(20)}`);
+  await expect(card.getByTestId('trip-area')).toHaveText('OVERSEA');
+  await expect(card.getByTestId('trip-total')).toHaveText('$ TWD 0');
+  await expect(card.getByTestId('trip-upload')).toHaveAttribute('data-state', 'notUploaded');
+  await expect(card.getByTestId('trip-error')).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Edit travel information' }).click();
+  await expect(tripForm(page).locator('ion-title')).toHaveText('Edit Travel Information');
+  await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
+  await expect(tripForm(page).getByRole('checkbox', { name: 'Biz Review' })).toBeChecked();
+  await field(page, 'trip-country-input').locator('input').fill('France');
+  await field(page, 'trip-submit').click();
+  await expect(tripForm(page)).toBeHidden();
+  await expect(card.getByTestId('trip-country')).toHaveText('France');
+
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Do you want to delete?' });
+  await card.getByRole('button', { name: 'Delete travel information' }).click();
+  await confirm.getByRole('button', { name: 'NO' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(cards(page)).toHaveCount(1);
+  await card.getByRole('button', { name: 'Delete travel information' }).click();
+  await confirm.getByRole('button', { name: 'YES' }).click();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByTestId('trip-status')).toHaveText(EMPTY_LIST);
+  // Only the first load of a visit opens the form by itself.
+  await expect(tripForm(page)).toBeHidden();
+});
+
+test('signed out, the list asks to sign in and "OK" leads to the login', async ({ page }) => {
+  await page.goto('/');
+  await tile(page, 'Travel Expense').click();
+  const dialog = page.getByTestId('trip-dialog');
+  await expect(dialog).toContainText('Please login to verify your identity');
+  await expect(page.getByTestId('trip-status')).toHaveText('Loading...');
+  await expect(page.getByTestId('trip-add')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('an uploaded trip shows the green check; a refusal of its receipt shows the red button and the error text', async ({ page }) => {
+  await signInAsDemo(page);
+  const userId = await signedInUserId(page);
+  await runInApp(
+    page,
+    `INSERT INTO tblExpOSBasic (ER_VoucherID, ER_Ref, ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSCountry, ER_OSAdvance, ER_OSPurpose, ER_OSSales,
+      ER_OSCustomerVendor, ER_OSCurrencyTo, ER_CashAdvance, UserId) VALUES (0, 1, '2025-03-01', '2025-03-05', 'Japan', '0', 'Fair', 1, '1', 'TWD', 0, ?)`,
+    [userId],
+  );
+  await tile(page, 'Travel Expense').click();
+  const card = cards(page).first();
+  const uploadButton = card.getByTestId('trip-upload');
+  const dialog = page.getByTestId('trip-dialog');
+  await expect(uploadButton).toHaveAttribute('data-state', 'notUploaded');
+
+  await uploadButton.click();
+  await expect(dialog).toContainText('Upload Data Success');
+  await expect(page.getByTestId('busy-overlay')).toBeHidden();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(uploadButton).toHaveAttribute('data-state', 'uploaded');
+  await expect(card.getByTestId('trip-error')).toHaveCount(0);
+
+  // A receipt dated outside the trip, saved as the receipt form does: the trip counts as changed.
+  await runInApp(
+    page,
+    `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate)
+      VALUES (1, 1, '2025-04-01', 1, '100', 'TWD', 1)`,
+  );
+  await runInApp(page, "INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (1, 1)");
+  await runInApp(page, "UPDATE tblExpOSBasic SET IsSync=0, ER_OSAdvance='100'");
+  await page.getByTestId('frame-back').click();
+  await tile(page, 'Travel Expense').click();
+  await expect(uploadButton).toHaveAttribute('data-state', 'notUploaded');
+
+  await uploadButton.click();
+  await expect(dialog).toContainText('Travel information have some problem, please check it.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(uploadButton).toHaveAttribute('data-state', 'failed');
+  await expect(card.getByTestId('trip-error')).toHaveText('Travel Expense Detail Has Error.');
+});
+
+test('the trip cards and the trip form name every control for screen readers', async ({ page }) => {
+  await signInAsDemo(page);
+  await runInApp(
+    page,
+    "INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSCountry, ER_OSCustomerVendor, ER_OSAdvance, ER_CashAdvance, UserId, ErrMsg) VALUES ('2025-03-01', '2025-03-02', 'Japan', '1', '0', 0, ?, 'Refused')",
+    [await signedInUserId(page)],
+  );
+  await tile(page, 'Travel Expense').click();
+  await expect(cards(page)).toHaveCount(1);
+  const list = await new AxeBuilder({ page }).include('[data-testid="trip-card"]').include('ion-fab').analyze();
+  expect(list.violations.map((v) => v.id)).toEqual([]);
+
+  await cards(page).getByRole('button', { name: 'Edit travel information' }).click();
+  await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
+  await field(page, 'trip-submit').click();
+  // The form's title bar is a header of its own above the frame's: a dialog's, not a second page banner.
+  const form = await new AxeBuilder({ page }).include('ion-modal.trip-form').disableRules(['landmark-no-duplicate-banner']).analyze();
+  expect(form.violations.map((v) => v.id)).toEqual([]);
+});

@@ -1,0 +1,134 @@
+import { computed, reactive, ref } from 'vue';
+import { failureText } from '../base/failure';
+import { createRateLookup } from './exchangeRate';
+import type { ReceiptFieldsEmits, ReceiptFieldsProps } from './receiptData';
+import { CancelPhoto, OpenpicturePicker, takePicture } from './receiptPhotos';
+import { FIELD_ORDER, failingFields, shownFields, type FieldName, type RuleContext } from './receiptRules';
+import { pad2, submit as saveReceipt } from './receiptSave';
+
+export type FieldsEmit = <E extends keyof ReceiptFieldsEmits>(event: E, ...args: ReceiptFieldsEmits[E]) => void;
+
+/** An entry of a drop-down list: shown text, stored value, and whether it can be chosen. */
+export interface Choice<T = number | string> {
+  text: string;
+  value: T;
+  disabled: boolean;
+}
+type HourChoice = Choice<number>;
+
+/** The fields entered through a drop-down list. */
+export const CHOICE_FIELDS = ['timeFrom', 'timeTo', 'currency', 'country'] as const;
+export type ChoiceField = (typeof CHOICE_FIELDS)[number];
+
+/** The choices of "Time (From)": "00 : 00" to "23 : 00". */
+export const HOUR_LIST: readonly HourChoice[] = Array.from({ length: 24 }, (_, hour) => ({ text: `${pad2(hour)} : 00`, value: hour, disabled: false }));
+
+/** The choices of "Time (To)": hours up to and including "Time (From)" are disabled; without one, only "00 : 00". */
+export const timeToChoices = (timeFrom: number | null): HourChoice[] =>
+  HOUR_LIST.map((hour) => ({ ...hour, disabled: timeFrom === null ? hour.value === 0 : hour.value <= timeFrom }));
+
+/**
+ * The fields area's state and operations, on the receipt and photos that the form owns. The area is
+ * made afresh each time the form has loaded, so its own state starts empty.
+ */
+export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit) {
+  // A field's message shows once it has been changed or left, and for every shown field at Submit.
+  const touched = reactive<Partial<Record<FieldName, boolean>>>({});
+  const context = (): RuleContext => ({ receipt: props.receipt, typeGroup: props.typeGroup, orgCode: props.orgCode, tripArea: props.tripArea });
+  const shown = computed(() => new Set(shownFields(context())));
+  const messages = computed(() => {
+    const failing = failingFields(context());
+    return Object.fromEntries(FIELD_ORDER.map((field) => [field, touched[field] ? (failing[field] ?? '') : ''])) as Record<FieldName, string>;
+  });
+
+  // A new receipt offers no "Time (To)" until "Time (From)" is chosen; a stored one starts from its stored hour.
+  const timeFromChosen = ref(props.mode === 'Edit Receipt');
+  const toChoices = computed(() => {
+    const from = props.receipt.timeFrom;
+    return timeFromChosen.value ? timeToChoices(typeof from === 'number' ? from : null) : [];
+  });
+  const listed = (texts: string[]): Choice[] => texts.map((text) => ({ text, value: text, disabled: false }));
+  /** The entries of each drop-down list. */
+  const choices = computed<Record<ChoiceField, Choice[]>>(() => ({
+    timeFrom: [...HOUR_LIST],
+    timeTo: toChoices.value,
+    currency: listed(props.currencyList),
+    country: listed(props.countryList),
+  }));
+
+  const saving = ref(false);
+  const GetExRate = createRateLookup();
+
+  function touch(field: FieldName): void {
+    touched[field] = true;
+  }
+
+  /**
+   * The user chose an entry of a drop-down list. A currency chosen so has its rate looked up (one put in
+   * by the form has not).
+   */
+  async function choose(field: ChoiceField): Promise<void> {
+    touch(field);
+    if (field === 'timeFrom') timeFromChosen.value = true;
+    if (field === 'currency') await GetExRate(props.receipt, props.currencyTo);
+  }
+
+  /** Runs every rule of the shown fields and shows their messages; true when all pass. */
+  function validate(): boolean {
+    for (const field of shown.value) touch(field);
+    return Object.keys(failingFields(context())).length === 0;
+  }
+
+  function resetValidation(): void {
+    for (const field of FIELD_ORDER) touched[field] = false;
+  }
+
+  /** Clears the values and messages of the area's fields, then lets the form clear its own. */
+  function reset(): void {
+    for (const field of FIELD_ORDER) props.receipt[field] = null;
+    resetValidation();
+    emit('partialReset');
+  }
+
+  const submitOffered = computed(() => !props.submitDisabled && !saving.value);
+
+  function pressSubmit(): void {
+    if (submitOffered.value) emit('partialSubmit');
+  }
+
+  /** Saves the receipt; a second call while a save runs, or after the form failed to load, does nothing. */
+  async function submit(): Promise<void> {
+    if (!submitOffered.value) return;
+    saving.value = true;
+    try {
+      await saveReceipt(props, GetExRate);
+    } catch (error) {
+      emit('hasError', failureText(error));
+      return;
+    } finally {
+      saving.value = false;
+    }
+    reset();
+    emit('GetViewData');
+  }
+
+  return {
+    shown,
+    messages,
+    choices,
+    saving,
+    submitOffered,
+    touch,
+    choose,
+    validate,
+    resetValidation,
+    reset,
+    pressSubmit,
+    submit,
+    takePicture: () => takePicture(props.photos),
+    OpenpicturePicker: () => OpenpicturePicker(props.photos),
+    CancelPhoto: (index: number) => CancelPhoto(props.photos, index),
+  };
+}
+
+export type ReceiptFieldsArea = ReturnType<typeof createReceiptFields>;

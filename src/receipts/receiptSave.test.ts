@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Failure } from '../base/failure';
+import { replaceClockFacility } from '../platform/clock';
+import { getItem, removeItem } from '../platform/keyValue';
+import { DB_NAME, RunQuery, RunStatement } from '../store';
+import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
+import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows, seedReceipt, seedTrip } from '../../test/receiptFixtures';
+import { createRateLookup } from './exchangeRate';
+import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
+import { GetPhotoName, submit } from './receiptSave';
+
+const PHOTO_A = 'image/jpeg;base64,/9j/AAAA';
+const PHOTO_B = 'image/jpeg;base64,/9j/BBBB';
+
+let alerts: string[];
+let undoClock: () => void;
+
+beforeEach(async () => {
+  await prepareDatabase();
+  alerts = recordAlerts();
+  recordDevLog();
+  undoClock = replaceClockFacility({ now: () => new Date(2024, 4, 2, 9, 5, 7) });
+  await Promise.all([removeItem('tempCurr'), removeItem('tempRate')]);
+  await seedTrip();
+});
+
+afterEach(() => undoClock());
+
+const save = (receipt: Partial<ReceiptData>, props: Partial<ReceiptFieldsProps> = {}) => {
+  const input = fieldsProps(receipt, props);
+  return { input, done: submit(input, createRateLookup()) };
+};
+const saved = async (receipt: Partial<ReceiptData>, props: Partial<ReceiptFieldsProps> = {}) => {
+  const { input, done } = save(receipt, props);
+  await done;
+  return input;
+};
+
+describe('the amount check', () => {
+  const refused = 'Content of Actual Amount have some problem, please check it.';
+  it.each<[string, Partial<ReceiptData>, Partial<ReceiptFieldsProps>]>([
+    ['12abc', { price: '12abc' }, {}],
+    ['1,000', { price: '1,000' }, {}],
+    ['a type "90" amount of 0', { price: '0', receiptType: '90' }, {}],
+    ['a type "91" amount below 0', { price: '-5', receiptType: 91 }, {}],
+    ['a group "3" receipt that is not mileage', { receiptType: 21, milleage: '40' }, { typeGroup: '3' }],
+    ['a mileage receipt without distance, parking and toll', { receiptType: 20 }, { typeGroup: '3' }],
+  ])('refuses %s and stores nothing', async (_, receipt, props) => {
+    await expect(save(receipt, props).done).rejects.toStrictEqual(new Failure(refused));
+    expect(await receiptRows()).toEqual([]);
+    expect(await getItem('tempCurr')).toBeNull();
+  });
+
+  it('refuses a group "6" receipt without a photo', async () => {
+    await expect(save({}, { typeGroup: '6' }).done).rejects.toStrictEqual(new Failure('Attachment is required.'));
+    expect(await receiptRows()).toEqual([]);
+  });
+
+  it.each([
+    ['12.345', '12.35'],
+    ['1.005', '1.00'],
+    ['12', '12.00'],
+  ])('stores %s as %s', async (price, stored) => {
+    await saved({ price });
+    expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual([stored]);
+  });
+
+  it('stores a group "6" receipt at 0.00 in the target currency at the looked-up rate', async () => {
+    await RunStatement(DB_NAME, 'INSERT INTO tblCurrency (CR_Currency, TWD_CURR) VALUES (?, ?)', ['TWD', 0.98]);
+    await saved({ currency: 'USD', rate: '31.5', price: '20' }, { typeGroup: '6', currencyTo: 'TWD', photos: [PHOTO_A] });
+    const [row] = await receiptRows();
+    expect([row.ER_OSTotalAmt, row.ER_OSCurrency, row.ER_OSRate]).toEqual(['0.00', 'TWD', 0.98]);
+  });
+});
+
+describe('a new receipt', () => {
+  it('gets Ref 1 on a trip without receipts, and one more than the largest Ref otherwise', async () => {
+    await saved({ price: '10' });
+    expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
+
+    await RunStatement(DB_NAME, 'DELETE FROM tblExpOSDetail');
+    for (const ref of [1, 2, 5]) await seedReceipt({ ER_OSRef: ref });
+    await saved({ price: '10' });
+    expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1, 2, 5, 6]);
+  });
+
+  it('is stored with its extra fields and photos, named by the clock, and remembers its currency and rate', async () => {
+    await saved(
+      { receiptType: 4, price: '25.5', currency: 'USD', rate: '31.5', purpose: 'Dinner', company: 'Acme', venue: 'Harbour', comment: '' },
+      { typeGroup: '4', photos: [PHOTO_A, PHOTO_B] },
+    );
+    const [receipt] = await receiptRows();
+    expect(receipt).toMatchObject({
+      ER_OSID: TRIP_ID, ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSAccountID: 4, ER_OSTotalAmt: '25.50',
+      ER_OSCurrency: 'USD', ER_OSRate: 31.5, ER_OSRemark: '', ER_OSTimeFrom: null, ER_OSTimeTo: null, ErrMsg: null,
+      ER_OSAttachment: '240502090507-photo0.png,240502090507-photo1.png',
+    });
+    expect(await moreRows()).toEqual([
+      expect.objectContaining({ ER_OSMID: receipt.ER_OSExclude, ER_OSAccountID: 4, ER_OSOther1: 'Dinner', ER_OSOther2: 'Acme', ER_OSOther3: 'Harbour', ER_OSOther4: '', ER_OSOtherN2: '' }),
+    ]);
+    expect((await photoRows()).map((row) => [row.PHOTO, row.ER_OSID])).toEqual([[PHOTO_A, receipt.ER_OSExclude], [PHOTO_B, receipt.ER_OSExclude]]);
+    expect([await getItem('tempCurr'), await getItem('tempRate')]).toEqual(['USD', '31.5']);
+  });
+
+  it('stores the hour "00 : 00" as no hour, and "01 : 00" as 1', async () => {
+    await saved({ price: '10', timeFrom: 0, timeTo: 1 }, { orgCode: 'EU30' });
+    const [row] = await receiptRows();
+    expect([row.ER_OSTimeFrom, row.ER_OSTimeTo]).toEqual([null, 1]);
+  });
+
+  it('stores the number of nights the rule read, not the text typed', async () => {
+    await saved({ price: '80', durationDays: '3 nights', country: 'Germany' }, { typeGroup: '7' });
+    await saved({ price: '80', durationDays: '2.5', country: 'Germany' }, { typeGroup: '7' });
+    expect((await receiptRows()).map((row) => row.ER_OSDurationDays)).toStrictEqual([3, 2]);
+  });
+
+  it('stores distance, parking and toll as the numbers its amount was computed from', async () => {
+    await saved({ receiptType: 20, milleage: ' 12.5 ', parking: '30', toll: '1e1', place: 'Office to airport' }, { typeGroup: '3' });
+    const [receipt] = await receiptRows();
+    const [more] = await moreRows();
+    expect(receipt.ER_OSTotalAmt).toBe('108.75');
+    expect([more.ER_OSOtherN2, more.ER_OSOtherN3, more.ER_OSOtherN4, more.ER_OSOther4]).toStrictEqual([12.5, 30, 10, '12.5*5.5=68.75']);
+  });
+});
+
+describe('an edited receipt', () => {
+  it('keeps its key and Ref, clears its upload error and replaces its photos', async () => {
+    const key = await seedReceipt(
+      { ER_OSRef: 3, ErrMsg: 'Rejected by finance', ER_OSAttachment: '230101000000-photo0.png,230101000000-photo1.png' },
+      { ER_OSOther1: 'old' },
+      [PHOTO_A, PHOTO_B],
+    );
+    await saved(
+      { mid: key, ref: 3, receiptDate: '2024-05-03', price: '44', comment: 'changed' },
+      { mode: 'Edit Receipt', photos: [PHOTO_B], storedReceipt: { receiptDate: '2024-05-02', receiptType: 1 } },
+    );
+    expect(await receiptRows()).toEqual([
+      expect.objectContaining({
+        ER_OSExclude: key, ER_OSRef: 3, ER_OSTransDate: '2024-05-03', ER_OSTotalAmt: '44.00', ER_OSRemark: 'changed',
+        ErrMsg: null, ER_OSAttachment: '240502090507-photo0.png',
+      }),
+    ]);
+    expect(await moreRows()).toEqual([expect.objectContaining({ ER_OSMID: key, ER_OSOther1: '' })]);
+    expect((await photoRows()).map((row) => [row.PHOTO, row.ER_OSID])).toEqual([[PHOTO_B, key]]);
+  });
+
+  it('fails, changing nothing, when its receipt or its extra fields are no longer stored', async () => {
+    const gone = 'Receipt Save Failed: this receipt is no longer stored. Close the form and open the receipt list again.';
+    const edit = (mid: unknown) => save({ mid: mid as ReceiptData['mid'], price: '44' }, { mode: 'Edit Receipt', photos: [PHOTO_B] }).done;
+    await expect(edit(99)).rejects.toStrictEqual(new Failure(gone));
+    await expect(edit(null)).rejects.toStrictEqual(new Failure(gone));
+
+    const key = await seedReceipt({ ER_OSRef: 1 }, {}, [PHOTO_A]);
+    await RunStatement(DB_NAME, 'DELETE FROM tblExpOSMore');
+    await expect(edit(key)).rejects.toStrictEqual(new Failure(gone));
+    expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['10.00']);
+    expect((await photoRows()).map((row) => row.PHOTO)).toEqual([PHOTO_A]);
+  });
+});
+
+describe('the recalculation', () => {
+  it('runs with the save: the trip total counts the new receipt and the trip is marked not uploaded', async () => {
+    await saved({ price: '25.5', rate: '2' });
+    expect(await RunQuery(DB_NAME, 'SELECT ER_OSAdvance, IsSync FROM tblExpOSBasic')).toEqual([{ ER_OSAdvance: '51', IsSync: 0 }]);
+  });
+
+  it('that fails leaves the receipt unstored', async () => {
+    // Another mileage receipt of the date has to be repriced, and without settings there is no rate.
+    await seedReceipt({ ER_OSRef: 1, ER_OSAccountID: 20, ER_OSTotalAmt: '165.00' }, { ER_OSOtherN2: 30 });
+    await RunStatement(DB_NAME, 'DELETE FROM tblUserSetting');
+    await expect(save({ receiptType: 20, milleage: '50' }, { typeGroup: '3' }).done).rejects.toBeInstanceOf(Failure);
+    expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['165.00']);
+    expect(await moreRows()).toHaveLength(1);
+    expect(await RunQuery(DB_NAME, 'SELECT IsSync FROM tblExpOSBasic')).toEqual([{ IsSync: 1 }]);
+  });
+
+  it('re-prices the mileage receipt left alone on the date another one moved away from', async () => {
+    await prepareDatabase();
+    await seedTrip({ ...defaultSettings, orgCode: 'TW01', travelType: 1 });
+    const mileage = { receiptType: 20, place: 'Office to client' };
+    await saved({ ...mileage, milleage: '60' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });
+    await saved({ ...mileage, milleage: '70' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });
+    expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['300', '290']);
+
+    const [first] = await receiptRows();
+    await saved(
+      { ...mileage, mid: first.ER_OSExclude, ref: 1, milleage: '60', receiptDate: '2024-05-03' },
+      { typeGroup: '3', orgCode: 'TW01', travelType: 1, mode: 'Edit Receipt', storedReceipt: { receiptDate: '2024-05-02', receiptType: 20 } },
+    );
+    expect((await receiptRows()).map((row) => [row.ER_OSTransDate, row.ER_OSTotalAmt])).toEqual([
+      ['2024-05-03', '300.00'],
+      ['2024-05-02', '350'],
+    ]);
+  });
+});
+
+describe('a save that fails half-way', () => {
+  it('leaves nothing stored, and the next Submit stores the receipt once under Ref 1', async () => {
+    // The database refuses one photo, after the receipt row and its extra fields were written.
+    await RunStatement(
+      DB_NAME,
+      `CREATE TRIGGER refuse_photo BEFORE INSERT ON tblExpOSDetailPhoto WHEN NEW.PHOTO = '${PHOTO_B}'
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    const { input, done } = save({ price: '10', currency: 'USD', rate: '31.5' }, { photos: [PHOTO_A, PHOTO_B] });
+    await expect(done).rejects.toStrictEqual(new Failure('database or disk is full'));
+    expect(alerts).toEqual(['tblExpOSDetailPhoto : Error occurred']);
+    expect([await receiptRows(), await moreRows(), await photoRows()]).toEqual([[], [], []]);
+    expect([await getItem('tempCurr'), await getItem('tempRate')]).toEqual(['USD', '31.5']);
+
+    input.photos.splice(1, 1);
+    await submit(input, createRateLookup());
+    expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
+    expect(await moreRows()).toHaveLength(1);
+    expect(await photoRows()).toHaveLength(1);
+  });
+});
+
+describe('photo names', () => {
+  it('are stamped with two digits per part of the local clock', () => {
+    undoClock();
+    undoClock = replaceClockFacility({ now: () => new Date(2031, 11, 31, 23, 59, 58) });
+    expect(GetPhotoName()).toBe('311231235958');
+  });
+});

@@ -1,0 +1,191 @@
+import { Failure } from '../base/failure';
+import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readWholeText, setSettingMileRage, type AmountValue } from '../amounts';
+import { isMileageType, recalculateTrip } from '../amounts/recalculation';
+import { now } from '../platform/clock';
+import { setItem } from '../platform/keyValue';
+import { signedInUserId } from '../signin/session';
+import { DB_NAME, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import type { RateLookup } from './exchangeRate';
+import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
+import { receiptFieldTexts as t } from './receiptFieldTexts';
+import { measureNumber, nightsNumber, sameCode } from './receiptRules';
+
+/** What a save works on: the form's receipt, photos and settings. */
+export type SaveInput = Pick<
+  ReceiptFieldsProps,
+  | 'receipt'
+  | 'photos'
+  | 'mode'
+  | 'tripId'
+  | 'typeGroup'
+  | 'orgCode'
+  | 'currencyTo'
+  | 'mileRate'
+  | 'mileRateUpTo100'
+  | 'mileRateAbove100'
+  | 'travelType'
+  | 'storedReceipt'
+>;
+
+const DETAIL_COLUMNS =
+  'ER_OSID,ER_OSRef,ER_OSTransDate,ER_OSAccountID,ER_OSTotalAmt,ER_OSCurrency,' +
+  'ER_OSRate,ER_OSRemark,ER_OSTimeFrom,ER_OSTimeTo,ER_OSCountry,ER_OSDurationDays,ER_OSAttachment';
+const MORE_COLUMNS = 'ER_OSAccountID,ER_OSOther1,ER_OSOther2,ER_OSOther3,ER_OSOther4,' + 'ER_OSOtherN2,ER_OSOtherN3,ER_OSOtherN4,ER_OSMID';
+const PHOTO_COLUMNS = 'PHOTO,ER_OSID';
+
+const UPDATE_DETAIL =
+  ' UPDATE tblExpOSDetail SET ER_OSTransDate=?, ER_OSAccountID=?, ER_OSTotalAmt=?, ER_OSCurrency=?,' +
+  ' ER_OSRate=?, ER_OSRemark=?, ER_OSTimeFrom=?, ER_OSTimeTo=?, ER_OSCountry=?, ER_OSDurationDays=?, ErrMsg=?, ER_OSAttachment=?' +
+  ' WHERE ER_OSExclude=? ';
+const UPDATE_MORE =
+  ' UPDATE tblExpOSMore SET ER_OSAccountID=?, ER_OSOther1=?, ER_OSOther2=?, ER_OSOther3=?, ER_OSOther4=?, ' +
+  ' ER_OSOtherN2=?, ER_OSOtherN3=?, ER_OSOtherN4=? ' +
+  ' WHERE ER_OSMID=? ';
+
+// Settings columns hold texts and numbers; nothing else is an amount.
+const asAmount = (value: SqlValue): AmountValue => (value instanceof Uint8Array ? null : value);
+
+const keptOrEmpty = (value: string | null): string => (isEmptyLike(value) ? '' : (value as string));
+
+/**
+ * Prepares the receipt for storing, in place: the extra fields of its group, the amount of a mileage
+ * receipt, the fixed values of a group "6" receipt. Answers whether the amount allows a save.
+ */
+export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Promise<boolean> {
+  const { receipt, typeGroup: group } = input;
+  if (isEmptyLike(receipt.comment)) receipt.comment = '';
+  // 0 is empty-like too: the hour "00 : 00" is stored as no hour at all.
+  if (isEmptyLike(receipt.timeFrom)) receipt.timeFrom = null;
+  if (isEmptyLike(receipt.timeTo)) receipt.timeTo = null;
+  receipt.other1 = receipt.other2 = receipt.other3 = receipt.other4 = '';
+  receipt.otherN2 = receipt.otherN3 = receipt.otherN4 = '';
+  if (['2', '3', '4', '5'].includes(group)) receipt.other1 = keptOrEmpty(receipt.purpose);
+  if (group === '2' || group === '3') receipt.other2 = keptOrEmpty(receipt.place);
+  if (group === '4' || group === '5') receipt.other2 = keptOrEmpty(receipt.company);
+  if (group === '4') receipt.other3 = keptOrEmpty(receipt.venue);
+  if (group === '5') receipt.other3 = keptOrEmpty(receipt.item);
+  if (group === '3') {
+    receipt.otherN2 = measureNumber(receipt.milleage);
+    receipt.otherN3 = measureNumber(receipt.parking);
+    receipt.otherN4 = measureNumber(receipt.toll);
+  }
+  if (isMileageType(receipt.receiptType)) {
+    const distance = measureNumber(receipt.milleage);
+    const { orgCode, travelType } = input;
+    const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(asAmount);
+    const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, upTo100, above100);
+    const parkingAndToll = [measureNumber(receipt.parking), measureNumber(receipt.toll)] as const;
+    const mileage = MileageAmount(distance, ...parkingAndToll, rate, orgCode, above100, upTo100, travelType);
+    receipt.price = mileage.amount;
+    receipt.other4 = mileage.formula;
+  }
+  if (group === '6') {
+    receipt.price = 0;
+    receipt.currency = input.currencyTo == null ? null : String(input.currencyTo);
+    await GetExRate(receipt, input.currencyTo);
+    return true;
+  }
+  return readWholeText(receipt.price) > 0;
+}
+
+/** Whether the receipt has the photo its group needs: group "6" needs at least one. */
+export const checkImgData = (typeGroup: string, photos: readonly string[]): boolean => typeGroup !== '6' || photos.length > 0;
+
+export const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
+
+/** Twelve digits of the local clock: year (two digits), month, day, hour, minute, second. */
+export function GetPhotoName(): string {
+  const clock = now();
+  return [clock.getFullYear() % 100, clock.getMonth() + 1, clock.getDate(), clock.getHours(), clock.getMinutes(), clock.getSeconds()]
+    .map(pad2)
+    .join('');
+}
+
+/** The texts a save stores besides the receipt's own fields; made before the first statement. */
+interface SavedTexts {
+  amount: string;
+  attachment: string;
+}
+
+const savedTexts = (input: SaveInput): SavedTexts => ({
+  amount: Fixed2(readPrefix(input.receipt.price)),
+  attachment: input.photos.map((_, position) => `${GetPhotoName()}-photo${position}.png`).join(','),
+});
+
+const moreValues = (r: ReceiptData): SqlValue[] => [r.receiptType, r.other1, r.other2, r.other3, r.other4, r.otherN2, r.otherN3, r.otherN4];
+
+/** One more than the largest Ref of the trip's receipts, counting from 0. */
+export const nextRef = (receipts: Row[]): number =>
+  receipts.reduce<number>((largest, row) => (typeof row.ER_OSRef === 'number' && row.ER_OSRef > largest ? row.ER_OSRef : largest), 0) + 1;
+
+async function insertPhotos(tx: Transaction, receiptKey: SqlValue, photos: readonly string[]): Promise<void> {
+  for (const photo of photos) await tx.insert('tblExpOSDetailPhoto', PHOTO_COLUMNS, [photo, receiptKey]);
+}
+
+/** Stores a new receipt under `ref` with its extra fields and photos; gives the new receipt key. */
+export async function insertData(tx: Transaction, input: SaveInput, ref: number, texts: SavedTexts): Promise<SqlValue> {
+  const r = input.receipt;
+  await tx.insert('tblExpOSDetail', DETAIL_COLUMNS, [
+    input.tripId, ref, r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment,
+    r.timeFrom, r.timeTo, r.country, nightsNumber(r.durationDays), texts.attachment,
+  ]);
+  const [stored] = await tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [input.tripId, ref]);
+  const receiptKey = stored.ER_OSExclude;
+  await tx.insert('tblExpOSMore', MORE_COLUMNS, [...moreValues(r), receiptKey]);
+  await insertPhotos(tx, receiptKey, input.photos);
+  return receiptKey;
+}
+
+/** Replaces the receipt's photo rows with the photos list. */
+export async function UpdatePhotoData(tx: Transaction, receiptKey: SqlValue, photos: readonly string[]): Promise<void> {
+  await tx.run('DELETE FROM tblExpOSDetailPhoto where ER_OSID=?', [receiptKey]);
+  await insertPhotos(tx, receiptKey, photos);
+}
+
+/**
+ * Stores a changed receipt under its key, clearing its upload error. A receipt or extra-fields row
+ * that is no longer there fails the save instead of losing the edit without a word.
+ */
+export async function updateData(tx: Transaction, input: SaveInput, texts: SavedTexts): Promise<void> {
+  const r = input.receipt;
+  const changed = await tx.change(UPDATE_DETAIL, [
+    r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment, r.timeFrom, r.timeTo,
+    r.country, nightsNumber(r.durationDays), null, texts.attachment, r.mid,
+  ]);
+  if (changed === 0) throw new Failure(t.receiptGone);
+  if ((await tx.change(UPDATE_MORE, [...moreValues(r), r.mid])) === 0) throw new Failure(t.receiptGone);
+  await UpdatePhotoData(tx, r.mid, input.photos);
+}
+
+/** The date a mileage receipt leaves when an edit moves it to another date or type, else null. */
+function vacatedDate({ mode, receipt, storedReceipt }: SaveInput): string | null {
+  if (mode !== 'Edit Receipt' || !storedReceipt || !isMileageType(storedReceipt.receiptType)) return null;
+  const moved = receipt.receiptDate !== storedReceipt.receiptDate || !sameCode(receipt.receiptType, storedReceipt.receiptType);
+  return moved ? storedReceipt.receiptDate : null;
+}
+
+/**
+ * Saves the receipt: prepares and checks it, then stores it with its extra fields and photos and
+ * recalculates its trip, all in one transaction, so a failure anywhere stores nothing and a second
+ * Submit cannot store it twice. Fails with the text for the form's banner.
+ */
+export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<void> {
+  if (!(await setSaveData(input, GetExRate))) throw new Failure(t.amountRefused);
+  if (!checkImgData(input.typeGroup, input.photos)) throw new Failure(t.attachmentRequired);
+  const userId = await signedInUserId();
+  const texts = savedTexts(input);
+  const { currency, rate } = input.receipt;
+  // Written even when the save then fails: the next new receipt starts with what was last tried.
+  await setItem('tempCurr', currency ?? '');
+  await setItem('tempRate', typeof rate === 'number' ? NumberText(rate) : (rate ?? ''));
+  const vacated = vacatedDate(input);
+  await RunTransaction(DB_NAME, async (tx) => {
+    if (input.mode === 'Edit Receipt') {
+      await updateData(tx, input, texts);
+    } else {
+      const receipts = await tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [input.tripId]);
+      await insertData(tx, input, nextRef(receipts), texts);
+    }
+    await recalculateTrip(tx, input.tripId, userId, vacated);
+  });
+}

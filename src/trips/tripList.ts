@@ -1,0 +1,295 @@
+import { reactive, type Ref } from 'vue';
+import { Failure, failureText } from '../base/failure';
+import { setItem } from '../platform/keyValue';
+import type { FrameSignals, RouteName } from '../shell/frame';
+import { signedInUserId } from '../signin/session';
+import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } from '../store';
+import { tripTexts } from './tripTexts';
+import { SyncBasic, type UploadOutcome } from './upload';
+
+/** One trip as its card shows it. */
+export interface TripCard {
+  basicId: SqlValue;
+  country: SqlValue;
+  fromDate: SqlValue;
+  toDate: SqlValue;
+  customVendor: SqlValue;
+  purpose: SqlValue;
+  price: SqlValue;
+  curr: SqlValue;
+  IsSync: SqlValue;
+  /** The trip's own error text, or the receipts' notice when one of them has an error. */
+  ErrMsg: SqlValue;
+}
+
+/** An error text of the service: present, not empty and not the text "null". */
+const isErrorText = (text: SqlValue | undefined): boolean => text !== null && text !== undefined && text !== '' && text !== 'null';
+
+export function tripCard(row: Row): TripCard {
+  return {
+    basicId: row.ER_OSID,
+    country: row.ER_OSCountry,
+    fromDate: row.ER_OSPeriodFrom,
+    toDate: row.ER_OSPeriodTo,
+    customVendor: row.ER_OSCustomerVendor,
+    purpose: row.ER_OSPurpose,
+    price: row.ER_OSAdvance,
+    curr: row.ER_OSCurrencyTo,
+    IsSync: row.IsSync,
+    ErrMsg: row.ErrMsg === 'null' ? '' : row.ErrMsg,
+  };
+}
+
+/** Any receipt with an error text of its own puts the receipts' notice on its trip's card. */
+export function markReceiptErrors(cards: TripCard[], receipts: Row[]): void {
+  for (const receipt of receipts) {
+    if (!isErrorText(receipt.ErrMsg)) continue;
+    for (const card of cards) if (String(card.basicId) === String(receipt.ER_OSID)) card.ErrMsg = tripTexts.detailHasError;
+  }
+}
+
+/**
+ * The cards of the stored trips under the filter (1 every trip; 0 or none only those not uploaded),
+ * newest start date first; trips starting on the same day keep their stored order.
+ */
+export function listedCards(rows: Row[], tab: number | null | undefined): TripCard[] {
+  const onlyNotUploaded = tab === 0 || tab === null || tab === undefined;
+  const cards = rows.map(tripCard).filter((card) => !onlyNotUploaded || Number(card.IsSync) === 0);
+  const start = (card: TripCard) => String(card.fromDate ?? '');
+  return cards.sort((a, b) => (start(a) < start(b) ? 1 : start(a) > start(b) ? -1 : 0));
+}
+
+export function GetCustomVendorName(customVendor: SqlValue): string {
+  const code = String(customVendor ?? '');
+  return code === '1' ? tripTexts.overseaTag : code === '2' ? tripTexts.domesticTag : '';
+}
+
+/** The colour of the area tag: red for oversea, green for domestic, none otherwise. */
+export function GetMainTagColor(customVendor: SqlValue): 'danger' | 'success' | '' {
+  const code = String(customVendor ?? '');
+  return code === '1' ? 'danger' : code === '2' ? 'success' : '';
+}
+
+/** Which upload-state button a card shows: green check, red sync with warning, blue sync, or none. */
+export type UploadButton = 'uploaded' | 'failed' | 'notUploaded' | null;
+
+export function uploadButton(card: TripCard): UploadButton {
+  const hasError = card.ErrMsg !== null && card.ErrMsg !== '';
+  const uploaded = Number(card.IsSync) === 1;
+  const notUploaded = Number(card.IsSync) === 0;
+  if (uploaded && !hasError) return 'uploaded';
+  if (notUploaded && hasError) return 'failed';
+  if (notUploaded) return 'notUploaded';
+  return null;
+}
+
+/**
+ * Deletes a trip with all its receipts, their extra fields and their photos, all or nothing.
+ * Fails with "Get Travel Expense Data Failed." when the receipts cannot be read, with "Delete BasicData
+ * Failed" when a trip without receipts cannot be deleted, and otherwise with the store's own text.
+ */
+export async function deleteTrip(tripId: SqlValue): Promise<void> {
+  await RunTransaction(DB_NAME, async (tx) => {
+    let receipts: Row[];
+    try {
+      receipts = await tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]);
+    } catch {
+      throw new Failure(tripTexts.getDataFailed);
+    }
+    if (receipts.length === 0) {
+      try {
+        await tx.run('DELETE FROM tblExpOSBasic where ER_OSID=?', [tripId]);
+      } catch {
+        throw new Failure(tripTexts.deleteFailed);
+      }
+      return;
+    }
+    for (const receipt of receipts) {
+      const receiptKey = receipt.ER_OSExclude;
+      await tx.run('DELETE FROM tblExpOSDetailPhoto where ER_OSID=?', [receiptKey]);
+      await tx.run('DELETE FROM tblExpOSMore where ER_OSMID=?', [receiptKey]);
+      await tx.run('DELETE FROM tblExpOSDetail where ER_OSExclude=?', [receiptKey]);
+    }
+    await tx.run('DELETE FROM tblExpOSBasic where ER_OSID=?', [tripId]);
+  });
+}
+
+export type DialogType = 'login' | UploadOutcome['dialogType'];
+
+export interface TripListState {
+  /** The signed-in user, read when the page is created; null when nobody is signed in. */
+  userId: string | null;
+  items: TripCard[];
+  /** Shown in place of the cards while none is listed. */
+  dataStatus: string;
+  /** Once set, the banner stays until the page is left. */
+  errorMsg: string | null;
+  showBasic: boolean;
+  formType: 'New' | 'Edit';
+  choosedBasicId: SqlValue;
+  showCheckDelete: boolean;
+  showDialog: boolean;
+  dialogType: DialogType;
+  dialogText: string;
+  SyncBasicId: SqlValue;
+  isBlockUI: boolean;
+}
+
+type Frame = FrameSignals & { tab: Readonly<Ref<number>> };
+
+/** One visit of the trip list: its state and its operations. */
+export function createTripList(navigate: (route: RouteName) => unknown, frame: Frame) {
+  const state = reactive<TripListState>({
+    userId: null,
+    items: [],
+    dataStatus: tripTexts.loading,
+    errorMsg: null,
+    showBasic: false,
+    formType: 'New',
+    choosedBasicId: null,
+    showCheckDelete: false,
+    showDialog: false,
+    dialogType: 'login',
+    dialogText: '',
+    SyncBasicId: null,
+    isBlockUI: false,
+  });
+  // A load started while another is under way supersedes it: only the newest one may show its cards.
+  let loads = 0;
+
+  /** Loads the list; tells whether this load succeeded and was not superseded. */
+  async function GetViewData(): Promise<boolean> {
+    const load = ++loads;
+    const current = () => load === loads;
+    state.dataStatus = tripTexts.loading;
+    frame.showFilter(true);
+    state.items = [];
+    let cards: TripCard[] = [];
+    try {
+      const rows = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE UserId=?', [state.userId]);
+      cards = listedCards(rows, frame.tab.value);
+      if (current()) state.dataStatus = tripTexts.emptyList;
+      const keys = cards.map((card) => card.basicId);
+      markReceiptErrors(cards, await RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetail WHERE ER_OSID IN (${KeyList(keys)})`, keys));
+    } catch {
+      if (!current()) return false;
+      state.errorMsg = tripTexts.getDataFailed;
+      state.dataStatus = tripTexts.loadingFailed;
+      state.items = cards;
+      return false;
+    }
+    if (!current()) return false;
+    state.items = cards;
+    return true;
+  }
+
+  function openDialog(type: DialogType, text: string): void {
+    state.dialogType = type;
+    state.dialogText = text;
+    state.showDialog = true;
+  }
+
+  /** Prepares the trip form for a new trip. */
+  function onClick(): void {
+    state.formType = 'New';
+    state.showBasic = true;
+  }
+
+  /**
+   * Entering the page: a signed-in user's list is loaded, and the form opens by itself when that first
+   * load lists nothing; nobody signed in is asked to sign in.
+   */
+  async function enter(): Promise<void> {
+    frame.showBackBtn(true);
+    frame.setBackPath('mainMeun');
+    state.userId = await signedInUserId();
+    if (state.userId === null) {
+      openDialog('login', tripTexts.pleaseLogin);
+      return;
+    }
+    if ((await GetViewData()) && state.items.length === 0) onClick();
+  }
+
+  function filterChanged(): void {
+    if (state.userId !== null) void GetViewData();
+  }
+
+  async function RouterToDetail(tripId: SqlValue): Promise<void> {
+    await setItem('choosedBasicId', String(tripId));
+    await navigate('ReceiptsList');
+  }
+
+  function EditBasic(tripId: SqlValue): void {
+    state.formType = 'Edit';
+    state.choosedBasicId = tripId;
+    state.showBasic = true;
+  }
+
+  function closeForm(): void {
+    state.showBasic = false;
+  }
+
+  function DeleteBasicSelect(tripId: SqlValue): void {
+    state.choosedBasicId = tripId;
+    state.showCheckDelete = true;
+  }
+
+  /** The confirmation's answer: "YES" deletes once the dialog has closed. */
+  async function confirmDelete(yes: boolean): Promise<void> {
+    state.showCheckDelete = false;
+    if (yes) await DeleteBasic();
+  }
+
+  /** Deletes the chosen trip and reloads the list; a failure shows in the banner and reloads nothing. */
+  async function DeleteBasic(): Promise<void> {
+    try {
+      await deleteTrip(state.choosedBasicId);
+    } catch (error) {
+      state.errorMsg = failureText(error) || tripTexts.deleteFailed;
+      return;
+    }
+    await GetViewData();
+  }
+
+  /** Uploads a trip under the busy overlay, then tells the outcome in the message dialog. */
+  async function SyncBasicCheck(tripId: SqlValue): Promise<void> {
+    if (state.isBlockUI || state.userId === null) return;
+    state.SyncBasicId = tripId;
+    state.isBlockUI = true;
+    // The upload never rejects: its failures end in an outcome too.
+    const outcome = await SyncBasic(tripId, state.userId);
+    state.isBlockUI = false;
+    openDialog(outcome.dialogType, outcome.dialogText);
+  }
+
+  /** The dialog's "OK": to the login, or, after an upload, a reload of the list. */
+  async function dialogButton(): Promise<void> {
+    state.showDialog = false;
+    if (state.dialogType === 'login') await navigate('Login');
+    else await GetViewData();
+  }
+
+  /** A tap outside the dialog closes it without its button's action. */
+  function dismissDialog(): void {
+    state.showDialog = false;
+  }
+
+  return {
+    state,
+    enter,
+    GetViewData,
+    filterChanged,
+    onClick,
+    RouterToDetail,
+    EditBasic,
+    closeForm,
+    DeleteBasicSelect,
+    confirmDelete,
+    DeleteBasic,
+    SyncBasicCheck,
+    dialogButton,
+    dismissDialog,
+  };
+}
+
+export type TripList = ReturnType<typeof createTripList>;
