@@ -26,10 +26,22 @@ function contains(element: HTMLElement, node: Node): boolean {
   return false;
 }
 
+// Taken first and kept from Ionic, which would otherwise close its own overlay (a form) beneath the layer.
 function onKeydown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || open.length === 0) return;
   event.preventDefault();
+  event.stopPropagation();
   open[open.length - 1].onEscape?.();
+}
+
+/** Where the focus goes back to once a new layer closes: where it is now. */
+function opener(): HTMLElement | null {
+  const focused = focusedElement();
+  if (focused) return focused;
+  // The focus was in a layer that has already left the screen but is not closed yet (a dialog that replaces
+  // the busy overlay in one step): the new layer returns where that one would have.
+  const leaving = [...open].reverse().find((layer) => !layer.element.isConnected);
+  return leaving?.returnTo ?? null;
 }
 
 /**
@@ -37,8 +49,8 @@ function onKeydown(event: KeyboardEvent): void {
  * it (the busy overlay) takes no Escape. Returns the function that takes the layer away again.
  */
 function openLayer(element: HTMLElement, onEscape?: () => void): () => void {
-  if (open.length === 0) document.addEventListener('keydown', onKeydown);
-  const layer: Layer = { element, returnTo: focusedElement(), onEscape };
+  if (open.length === 0) window.addEventListener('keydown', onKeydown, true);
+  const layer: Layer = { element, returnTo: opener(), onEscape };
   open.push(layer);
   setInert();
   element.focus({ preventScroll: true });
@@ -54,7 +66,7 @@ function closeLayer(layer: Layer): void {
   for (const other of open) if (other.returnTo && contains(layer.element, other.returnTo)) other.returnTo = layer.returnTo;
   layer.element.removeAttribute('inert');
   setInert();
-  if (open.length === 0) document.removeEventListener('keydown', onKeydown);
+  if (open.length === 0) window.removeEventListener('keydown', onKeydown, true);
   if (!wasTop) return;
   const next = open.length > 0 ? open[open.length - 1].element : null;
   const returnTo = layer.returnTo?.isConnected ? layer.returnTo : null;
