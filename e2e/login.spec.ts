@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdNextAnswer } from './heldAnswer';
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 
@@ -49,12 +50,7 @@ test('a wrong password shows "Identity verification error" and the "Login Failed
 });
 
 test('while an attempt runs, the busy overlay blocks the whole screen, the back button included', async ({ page }) => {
-  let answer: () => void = () => undefined;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/ValidateKivoLogin', async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const answer = await holdNextAnswer(page, '**/ValidateKivoLogin');
   await openLogin(page);
   await fillIn(page, DEMO.email, DEMO.password);
   await loginButton(page).click();
