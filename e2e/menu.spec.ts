@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsDemo as signIn, tile } from './demoUser';
+import { signInAsDemo, tile } from './demoUser';
 import { STYLES } from './fieldLook';
 import { keepPublishedVersion, publishVersion, UPDATE_OFFER as OFFER } from './publishedVersion';
 
@@ -77,7 +77,7 @@ for (const [style, query] of STYLES) {
 }
 
 test('logout asks first: "NO" changes nothing, "YES" signs out once the notice is closed', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemo(page);
 
   await tile(page, 'Logout').click();
   const dialog = page.getByRole('alertdialog');
@@ -132,7 +132,7 @@ test.describe('a published version that differs', () => {
   });
 
   test('"Update" in a browser signs out and reloads the app', async ({ page, request }) => {
-    await signIn(page);
+    await signInAsDemo(page);
     await publishVersion(request, '9.9.9');
     await page.reload();
     await expect(updateDialog(page)).toContainText(OFFER);

@@ -1,15 +1,37 @@
 // Runs the app with the stand-in service: the finance/sign-on service and the Vite dev server together.
 // Ctrl-C stops both.
+// APP_PORT chooses the app's port (5173), PORT the service's (8787).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { DEFAULT_ORIGINS } from '../server/config';
+import { portFromEnv, portProblems } from './ports';
 
-const servicePort = Number(process.env.PORT || 8787);
-const appPort = 5173;
+let servicePort: number;
+let appPort: number;
+try {
+  servicePort = portFromEnv(process.env, 'PORT', 8787);
+  appPort = portFromEnv(process.env, 'APP_PORT', 5173);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}
+const problems = await portProblems([
+  { port: appPort, variable: 'APP_PORT' },
+  { port: servicePort, variable: 'PORT' },
+]);
+if (problems.length > 0) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+
 const service = `http://127.0.0.1:${servicePort}`;
 const app = `http://127.0.0.1:${appPort}/`;
+// The service answers the app's calls only from the origins it knows: add the app's own.
+const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
 
 const env = {
   ...process.env,
   PORT: String(servicePort),
+  APP_ORIGIN: process.env.APP_ORIGIN || [...new Set([...DEFAULT_ORIGINS, ...appOrigins])].join(','),
   VITE_FINANCE_URL: process.env.VITE_FINANCE_URL || `${service}/TravelExpense.asmx`,
   VITE_SIGNON_URL: process.env.VITE_SIGNON_URL || `${service}/kivo_sso.asmx`,
   VITE_UPDATE_URL: process.env.VITE_UPDATE_URL || `${service}/update`,

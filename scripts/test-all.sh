@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every test on a fresh clone: installs the packages, finds (or installs) Chromium, type-checks,
-# then runs the logic tests (Vitest) and the screen tests (Playwright), and ends with one count of both.
+# updates the phone projects, then runs the logic tests (Vitest) and the screen tests (Playwright),
+# and ends with one count of both.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,6 +21,10 @@ CHROME_PATH=$(bash scripts/find-chromium.sh)
 export CHROME_PATH
 echo "Browser tests use $CHROME_PATH"
 npm run typecheck
+# The phone projects must take a fresh build (building them needs the Android SDK or Xcode). The
+# type check has just run, so the app is built without it; on Linux the iOS step skips CocoaPods.
+npx vite build --mode stand-in --logLevel warn
+npx cap sync
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
 npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"

@@ -1,0 +1,5 @@
+package test.zelvio.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

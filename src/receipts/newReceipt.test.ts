@@ -1,0 +1,247 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setItem } from '../platform/keyValue';
+import type { AccountType } from '../signin/userSettings';
+import { DB_NAME, RunStatement } from '../store';
+import { ACCOUNT_TYPES, seedReceipt, signedInWithTrip } from '../../test/receipts';
+import { createReceiptForm, GetViewType, receiptTypeList } from './newReceipt';
+import type { ReceiptFieldsApi } from './receiptData';
+import { receiptTexts } from './receiptTexts';
+
+/** What the form asked of its fields area. */
+function recordingArea(passes = true) {
+  const calls: string[] = [];
+  const area: ReceiptFieldsApi = {
+    validate: () => (calls.push('validate'), passes),
+    resetValidation: () => void calls.push('resetValidation'),
+    submit: async () => void calls.push('submit'),
+  };
+  return { area, calls };
+}
+
+let tripId: number;
+
+beforeEach(async () => {
+  ({ tripId } = await signedInWithTrip({ area: '2', from: '2024-03-01', to: '2024-03-05', sales: 1 }));
+});
+
+async function openedForm(mode: typeof receiptTexts.newReceipt | typeof receiptTexts.editReceipt, area = recordingArea().area) {
+  const form = createReceiptForm(() => area);
+  await form.open(mode);
+  return form;
+}
+
+const MEALS = { ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD', rate: 31.5 };
+
+describe('a new receipt', () => {
+  it('starts empty with the target currency and the rate 1 when nothing was saved before', async () => {
+    const form = await openedForm(receiptTexts.newReceipt);
+    expect(form.state).toMatchObject({ loading: false, loadFailed: false, banner: '', tripFrom: '2024-03-01', tripTo: '2024-03-05', travelType: 1 });
+    expect(form.receiptData).toMatchObject({ currency: 'EUR', rate: 1, receiptDate: null, receiptType: null, ref: null, mid: null });
+    expect(form.photos).toEqual([]);
+  });
+
+  it('starts with the currency and rate of the last save', async () => {
+    await setItem('tempCurr', 'USD');
+    await setItem('tempRate', '31.5');
+    const form = await openedForm(receiptTexts.newReceipt);
+    expect(form.receiptData).toMatchObject({ currency: 'USD', rate: '31.5' });
+  });
+
+  it('a change of type keeps the date, drops every value and photo, and clears the area messages', async () => {
+    const { area, calls } = recordingArea();
+    const form = await openedForm(receiptTexts.newReceipt, area);
+    form.pickDate('2024-03-03T00:00:00');
+    await form.chooseType('1');
+    Object.assign(form.receiptData, { price: '12', comment: 'taxi', currency: 'JPY', rate: '0.2' });
+    form.photos.push('image/jpeg;base64,AA');
+    await setItem('tempCurr', 'USD');
+    await form.chooseType('20');
+    expect(form.receiptData).toMatchObject({ receiptDate: '2024-03-03', receiptType: '20', price: null, comment: null, currency: 'USD', rate: 1 });
+    expect(form.photos).toEqual([]);
+    expect(form.typeGroup.value).toBe('3');
+    expect(calls).toEqual(['resetValidation', 'resetValidation']);
+  });
+
+  it('the receipt type list is made afresh at each opening', async () => {
+    const form = await openedForm(receiptTexts.newReceipt);
+    await form.open(receiptTexts.newReceipt);
+    expect(form.state.typeList.map((t) => t.text)).toEqual(['Meals', 'Mileage']);
+  });
+});
+
+describe('editing a stored receipt', () => {
+  it('fills the record from the receipt, its extra fields and its photos, the key taken from the receipt', async () => {
+    await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1 });
+    const key = await seedReceipt(tripId, {
+      ref: 2,
+      date: '2024-03-02',
+      type: 20,
+      amount: '160',
+      rate: 1,
+      more: { ER_OSOther1: 'visit', ER_OSOther2: 'A to B', ER_OSOther4: '30*5=150', ER_OSOtherN2: 30, ER_OSOtherN3: 10, ER_OSOtherN4: '' },
+      photos: ['image/jpeg;base64,AA', 'image/jpeg;base64,BB'],
+    });
+    await setItem('choosedDetailId', '2');
+    const { area, calls } = recordingArea();
+    const form = await openedForm(receiptTexts.editReceipt, area);
+    expect(form.state).toMatchObject({ loading: false, loadFailed: false, banner: '', storedReceipt: { receiptDate: '2024-03-02', receiptType: 20 } });
+    expect(form.receiptData).toMatchObject({
+      ref: 2, mid: key, receiptDate: '2024-03-02', receiptType: 20, price: '160', currency: 'EUR', rate: 1,
+      purpose: 'visit', place: 'A to B', milleage: '30', parking: '10', toll: '', other4: null,
+    });
+    expect(form.typeGroup.value).toBe('3');
+    expect(form.photos).toEqual(['image/jpeg;base64,AA', 'image/jpeg;base64,BB']);
+    // A change of type in an edit keeps what was entered.
+    await form.chooseType('1');
+    expect(form.receiptData).toMatchObject({ receiptType: '1', purpose: 'visit', price: '160' });
+    expect(form.photos).toHaveLength(2);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['an upload error', 'Amount too high', 'Amount too high'],
+    ['the text "null"', 'null', ''],
+    ['the empty text', '', ''],
+    ['no value', null, ''],
+  ])('a receipt with %s as its error opens with banner "%s"', async (_case, errMsg, banner) => {
+    await seedReceipt(tripId, { ...MEALS, errMsg });
+    await setItem('choosedDetailId', '1');
+    expect((await openedForm(receiptTexts.editReceipt)).state.banner).toBe(banner);
+  });
+});
+
+describe('a failed opening', () => {
+  it.each([
+    ['no settings row', 'DELETE FROM tblUserSetting'],
+    ['a currency list that is the empty text', "UPDATE tblUserSetting SET SettingCurrencyList=''"],
+    ['account types that are not a list', "UPDATE tblUserSetting SET SettingOSAccount='{}'"],
+    ['no trip', 'DELETE FROM tblExpOSBasic'],
+    ['no receipt of that Ref', 'DELETE FROM tblExpOSDetail'],
+    ['no extra fields row', 'DELETE FROM tblExpOSMore'],
+    ['a photo read that fails', 'ALTER TABLE tblExpOSDetailPhoto RENAME TO tblGone'],
+  ])('%s: "Get Receipt Failed", and Submit does nothing', async (_case, sql) => {
+    const key = await seedReceipt(tripId, { ...MEALS, photos: ['image/jpeg;base64,AA'] });
+    await setItem('choosedDetailId', '1');
+    await RunStatement(DB_NAME, sql);
+    const { area, calls } = recordingArea();
+    const form = await openedForm(receiptTexts.editReceipt, area);
+    expect(form.state).toMatchObject({ loading: false, loadFailed: true, banner: receiptTexts.getReceiptFailed });
+    // Once the receipt row was read, its key is known even without its extra fields.
+    if (form.receiptData.ref !== null) expect(form.receiptData.mid).toBe(key);
+    expect(form.photos).toEqual([]);
+    await form.validate();
+    expect(calls).toEqual([]);
+  });
+
+  it('a later opening that loads works again', async () => {
+    await setItem('choosedDetailId', '9');
+    const form = await openedForm(receiptTexts.editReceipt);
+    expect(form.state.loadFailed).toBe(true);
+    await form.open(receiptTexts.newReceipt);
+    expect(form.state).toMatchObject({ loadFailed: false, banner: '' });
+  });
+
+  it('lists without a value or holding JSON null open normally with no choices', async () => {
+    await RunStatement(DB_NAME, "UPDATE tblUserSetting SET SettingCountryList=NULL, SettingCurrencyList='null'");
+    const form = await openedForm(receiptTexts.newReceipt);
+    expect(form.state).toMatchObject({ loadFailed: false, currencyList: [], countryList: [] });
+  });
+});
+
+describe('receipt types', () => {
+  const opts: AccountType[] = [
+    { OSAccount: 'a', OSAccDesc: 'both', OSAccountType: '1', OSAccOpt: ',oversea,domestic,' },
+    { OSAccount: 'b', OSAccDesc: 'oversea only', OSAccountType: '1', OSAccOpt: ',oversea,' },
+    { OSAccount: 'c', OSAccDesc: 'domestic only', OSAccountType: '1', OSAccOpt: ',domestic,' },
+    { OSAccount: 'd', OSAccDesc: 'no outer commas', OSAccountType: '1', OSAccOpt: 'oversea,domestic' },
+    { OSAccount: 'e', OSAccDesc: 'no option', OSAccountType: '1' },
+    { OSAccount: 'f', OSAccDesc: 'empty area', OSAccountType: '1', OSAccOpt: ',,' },
+  ];
+  it.each([
+    ['1', ['a', 'b']],
+    ['2', ['a', 'c']],
+    ['', ['f']],
+    [null, ['f']],
+  ])('a trip of area %j is offered %j', (area, codes) => {
+    expect(receiptTypeList(opts, area).map((t) => t.code)).toEqual(codes);
+  });
+
+  it('the opening offers the types of the trip area', async () => {
+    await RunStatement(DB_NAME, "UPDATE tblExpOSBasic SET ER_OSCustomerVendor='1'");
+    expect((await openedForm(receiptTexts.newReceipt)).state.typeList).toEqual([
+      { code: '1', text: 'Meals' },
+      { code: '20', text: 'Mileage' },
+      { code: '7', text: 'Hotel' },
+    ]);
+  });
+
+  const groups: AccountType[] = [...ACCOUNT_TYPES, { OSAccount: 1, OSAccDesc: 'Meals (new)', OSAccountType: 2, OSAccOpt: ',,' }];
+  it.each([
+    ['the last match wins, as text', '1', '2'],
+    ['a number matches a text code', 20, '3'],
+    ['no match', 99, ''],
+    ['no type', null, ''],
+  ])('GetViewType: %s', (_case, code, group) => {
+    expect(GetViewType(groups, code)).toBe(group);
+  });
+
+  it('a stored type missing from the settings keeps its code and has the empty group', async () => {
+    await seedReceipt(tripId, { ...MEALS, type: 55 });
+    await setItem('choosedDetailId', '1');
+    const form = await openedForm(receiptTexts.editReceipt);
+    expect(form.receiptData.receiptType).toBe(55);
+    expect(form.typeGroup.value).toBe('');
+    expect(form.state.loadFailed).toBe(false);
+  });
+});
+
+describe('Submit', () => {
+  it('without a date shows "Date is required" and runs neither the area rules nor the save', async () => {
+    const { area, calls } = recordingArea();
+    const form = await openedForm(receiptTexts.newReceipt, area);
+    await form.chooseType('1');
+    calls.length = 0;
+    await form.validate();
+    expect(form.dateMessage.value).toBe(receiptTexts.dateRequired);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [true, ['validate', 'submit']],
+    [false, ['validate']],
+  ])('with a date, area rules passing %s, calls %j', async (passes, called) => {
+    const { area, calls } = recordingArea(passes);
+    const form = await openedForm(receiptTexts.newReceipt, area);
+    form.pickDate('2024-03-02');
+    await form.validate();
+    expect(form.dateMessage.value).toBe('');
+    expect(calls).toEqual(called);
+  });
+
+  it('a press while a save runs starts no second save', async () => {
+    let finish: () => void = () => undefined;
+    const calls: string[] = [];
+    const area: ReceiptFieldsApi = {
+      validate: () => true,
+      resetValidation: () => undefined,
+      submit: () => new Promise<void>((resolve) => ((finish = resolve), calls.push('submit'))),
+    };
+    const form = await openedForm(receiptTexts.newReceipt, area);
+    form.pickDate('2024-03-02');
+    const first = form.validate();
+    await form.validate();
+    finish();
+    await first;
+    expect(calls).toEqual(['submit']);
+  });
+
+  it('after a save, reset clears "Date", "Receipt Type" and the date message', async () => {
+    const form = await openedForm(receiptTexts.newReceipt);
+    await form.validate();
+    form.pickDate('2024-03-02');
+    await form.chooseType('1');
+    form.reset();
+    expect(form.receiptData).toMatchObject({ receiptDate: null, receiptType: null });
+    expect(form.dateMessage.value).toBe('');
+  });
+});

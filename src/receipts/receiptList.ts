@@ -1,0 +1,228 @@
+import { reactive } from 'vue';
+import { Failure, failureText } from '../base/failure';
+import { isMileageType, recalculateTrip } from '../amounts/recalculation';
+import { getItem, setItem } from '../platform/keyValue';
+import type { FrameSignals } from '../shell/frame';
+import { signedInUserId } from '../signin/session';
+import type { AccountType } from '../signin/userSettings';
+import { DB_NAME, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { accountTypeList, lastMatchingType } from './receiptSettings';
+import { receiptTexts, type ReceiptMode } from './receiptTexts';
+
+export interface ReceiptItem {
+  ref: SqlValue;
+  typeCode: SqlValue;
+  amount: SqlValue;
+  currency: SqlValue;
+  /** The upload's error text for this receipt; empty when there is none. */
+  errorText: string;
+}
+
+export interface DateGroup {
+  /** The receipts' date text, YYYY-MM-DD. */
+  key: string;
+  items: ReceiptItem[];
+}
+
+/** A stored error text, where NULL, the empty text and the text "null" all mean no error. */
+export const errorTextOf = (errMsg: SqlValue): string => (errMsg == null || errMsg === 'null' ? '' : String(errMsg));
+
+// A date text as a calendar day that sorts: YYYY-MM-DD gives YYYYMMDD. A text that is no date sorts last.
+function calendarDay(date: SqlValue): number {
+  const parts = /^\s*(\d+)-(\d+)-(\d+)/.exec(String(date ?? ''));
+  return parts ? Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]) : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * The receipts grouped by date, the dates ascending as calendar days; within a date the receipts keep
+ * their stored order (the sort is stable).
+ */
+export function groupByDate(rows: readonly Row[]): DateGroup[] {
+  const sorted = [...rows].sort((a, b) => {
+    const [x, y] = [calendarDay(a.ER_OSTransDate), calendarDay(b.ER_OSTransDate)];
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+  const groups: DateGroup[] = [];
+  for (const row of sorted) {
+    const key = String(row.ER_OSTransDate ?? '');
+    const item: ReceiptItem = {
+      ref: row.ER_OSRef,
+      typeCode: row.ER_OSAccountID,
+      amount: row.ER_OSTotalAmt,
+      currency: row.ER_OSCurrency,
+      errorText: errorTextOf(row.ErrMsg),
+    };
+    const group = groups.find((g) => g.key === key);
+    if (group) group.items.push(item);
+    else groups.push({ key, items: [item] });
+  }
+  return groups;
+}
+
+/** The name of a receipt type: the last record with that code names it; "Other" when none has it. */
+export const GetTypeName = (types: readonly AccountType[], code: SqlValue): string => {
+  const type = lastMatchingType(types, code);
+  return type ? String(type.OSAccDesc ?? '') : receiptTexts.otherType;
+};
+
+/** The amount line of a receipt row: "$ USD 12.5". */
+export const amountLine = (item: ReceiptItem): string => `${receiptTexts.amountPrefix}${item.currency ?? ''} ${item.amount ?? ''}`;
+
+// Runs one step of a delete; its failure carries the step's own text.
+async function step<T>(text: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    throw new Failure(text);
+  }
+}
+
+/**
+ * Deletes a receipt with its photos and extra fields and recalculates its trip, all in one transaction:
+ * on any failure nothing is deleted and the failure carries the failed step's text.
+ */
+export function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue): Promise<void> {
+  return RunTransaction(DB_NAME, async (tx: Transaction) => {
+    const [receipt] = await step(receiptTexts.deleteReadFailed, () =>
+      tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [tripId, ref]),
+    );
+    if (!receipt) throw new Failure(receiptTexts.deleteReadFailed);
+    const key = receipt.ER_OSExclude;
+    await step(receiptTexts.deletePhotoFailed, () => tx.run('DELETE FROM tblExpOSDetailPhoto where ER_OSID=?', [key]));
+    await step(receiptTexts.deleteMoreFailed, () => tx.run('DELETE FROM tblExpOSMore where ER_OSMID=?', [key]));
+    await step(receiptTexts.deleteDetailFailed, () => tx.run('DELETE FROM tblExpOSDetail where ER_OSExclude=?', [key]));
+    // A deleted mileage receipt leaves its date, whose one remaining mileage receipt is priced alone again.
+    const vacatedDate = isMileageType(receipt.ER_OSAccountID) ? String(receipt.ER_OSTransDate) : null;
+    await step(receiptTexts.recalculateFailed, () => recalculateTrip(tx, tripId, userId, vacatedDate));
+  });
+}
+
+export interface ReceiptListState {
+  groups: DateGroup[];
+  statusText: string;
+  /** Once set, it stays for the rest of the visit. */
+  banner: string;
+  accountTypes: AccountType[];
+  formShown: boolean;
+  formMode: ReceiptMode;
+  confirmShown: boolean;
+  /** The Ref chosen for deletion. */
+  deleteRef: SqlValue;
+}
+
+/** One visit of a trip's receipt list: its state, its load and its operations. */
+export function createReceiptList(frame: FrameSignals) {
+  const state = reactive<ReceiptListState>({
+    groups: [],
+    statusText: receiptTexts.loading,
+    banner: '',
+    accountTypes: [],
+    formShown: false,
+    formMode: receiptTexts.newReceipt,
+    confirmShown: false,
+    deleteRef: null,
+  });
+  let tripId: SqlValue = null;
+  let userId: SqlValue = null;
+
+  function fail(banner: string): void {
+    state.banner = banner;
+    state.statusText = receiptTexts.loadingFailed;
+  }
+
+  async function readReceipts(): Promise<void> {
+    try {
+      const rows = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]);
+      state.groups = groupByDate(rows);
+      state.statusText = receiptTexts.noReceipts;
+    } catch {
+      fail(receiptTexts.detailReadError);
+    }
+  }
+
+  async function readSettings(): Promise<void> {
+    try {
+      const [row] = await RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
+      if (!row) throw new Failure('No settings row');
+      state.accountTypes = accountTypeList(row.SettingOSAccount);
+    } catch {
+      state.accountTypes = [];
+      fail(receiptTexts.settingsReadError);
+    }
+  }
+
+  async function readTrip(): Promise<boolean> {
+    const [trip] = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]).catch(() => []);
+    if (!trip) return false;
+    frame.showFilter(false);
+    frame.showBackBtn(true);
+    frame.setBackPath('receiptmain');
+    return true;
+  }
+
+  /** Loads the list; true once the trip was read and the receipts and settings reads have ended. */
+  async function GetViewData(): Promise<boolean> {
+    state.statusText = receiptTexts.loading;
+    state.groups = [];
+    // Issued together; the store runs them in this order.
+    const [, , tripRead] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
+    return tripRead;
+  }
+
+  /** Entry: a trip without receipts opens the new receipt form at once, this once only. */
+  async function enter(): Promise<void> {
+    [tripId, userId] = await Promise.all([getItem('choosedBasicId'), signedInUserId()]);
+    if ((await GetViewData()) && state.groups.length === 0) onClick(receiptTexts.newReceipt);
+  }
+
+  function onClick(mode: ReceiptMode): void {
+    state.formMode = mode;
+    state.formShown = true;
+  }
+
+  async function EditDetail(ref: SqlValue): Promise<void> {
+    await setItem('choosedDetailId', String(ref));
+    onClick(receiptTexts.editReceipt);
+  }
+
+  function DeleteDetailSelect(ref: SqlValue): void {
+    state.deleteRef = ref;
+    state.confirmShown = true;
+  }
+
+  function closeConfirm(): void {
+    state.confirmShown = false;
+  }
+
+  async function DeleteDetail(): Promise<void> {
+    try {
+      await deleteReceipt(tripId, state.deleteRef, userId);
+    } catch (error) {
+      state.banner = failureText(error);
+      return;
+    }
+    await GetViewData();
+  }
+
+  async function sureDelete(): Promise<void> {
+    closeConfirm();
+    await DeleteDetail();
+  }
+
+  /** The form was dismissed. */
+  function formClosed(): void {
+    state.formShown = false;
+  }
+
+  /** The form asks for a reload: a receipt was saved, or the form was closed by its button. */
+  async function formDone(): Promise<void> {
+    state.formShown = false;
+    await GetViewData();
+  }
+
+  const typeName = (item: ReceiptItem): string => GetTypeName(state.accountTypes, item.typeCode);
+
+  return { state, enter, GetViewData, onClick, EditDetail, DeleteDetailSelect, closeConfirm, sureDelete, DeleteDetail, formClosed, formDone, typeName };
+}
+
+export type ReceiptList = ReturnType<typeof createReceiptList>;
