@@ -131,7 +131,7 @@ test.describe('a published version that differs', () => {
     await expect(updateDialog(page)).toContainText(OFFER);
   });
 
-  test('"Update" in a browser signs out and reloads the app', async ({ page, request }) => {
+  test('"Update" in a browser with no newer build says so once, keeps the sign-in and offers no more in the run', async ({ page, request }) => {
     await signInAsDemo(page);
     await publishVersion(request, '9.9.9');
     await page.reload();
@@ -139,8 +139,20 @@ test.describe('a published version that differs', () => {
     await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true));
 
     await updateDialog(page).getByRole('button', { name: 'Update' }).click();
-    await expect.poll(() => page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
-    expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
-    await expect(tile(page, 'Identity Login')).toBeVisible();
+    await expect(updateDialog(page)).toContainText('The new version is not available in the browser yet.');
+    await updateDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(updateDialog(page)).toBeHidden();
+    await expect(busyOverlay(page)).toBeHidden();
+    await expect(tile(page, 'Logout')).toBeVisible();
+
+    // Back from another page: the menu's checks run again, but no offer comes. (The empty trip list
+    // opens its form by itself.)
+    await tile(page, 'Travel Expense').click();
+    await page.getByTestId('trip-form-close').click();
+    const settled = entrySettled(page);
+    await page.getByTestId('frame-back').click();
+    await settled;
+    await expect(updateDialog(page)).toBeHidden();
+    expect(await page.evaluate(() => 'beforeUpdate' in window)).toBe(true);
   });
 });
