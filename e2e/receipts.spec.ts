@@ -96,7 +96,7 @@ test('the delete asks first; "NO" keeps the receipt', async ({ page }) => {
   await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD' }]);
   await openReceipts(page);
   await page.getByRole('button', { name: 'Delete receipt' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog', { name: 'Do you want to delete?' });
   await expect(dialog).toContainText('Do you want to delete?');
   // A tap beside the dialog does nothing.
   await page.mouse.click(10, 10);
@@ -193,7 +193,7 @@ test('a receipt is added, edited and deleted, and the trip card follows', async 
   await expect(tripCard(page).getByTestId('trip-upload')).not.toHaveAttribute('data-state', 'notUploaded');
   await page.getByTestId('trip-receipts').click();
   await page.getByRole('button', { name: 'Delete receipt' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+  await page.getByRole('alertdialog', { name: 'Do you want to delete?' }).getByRole('button', { name: 'YES' }).click();
   await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
   await page.waitForTimeout(500);
   await expect(form(page)).toBeHidden();

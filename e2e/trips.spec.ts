@@ -114,7 +114,7 @@ test('a trip is created, edited and deleted', async ({ page }) => {
   await expect(tripForm(page)).toBeHidden();
   await expect(card.getByTestId('trip-country')).toHaveText('France');
 
-  const confirm = page.getByRole('dialog').filter({ hasText: 'Do you want to delete?' });
+  const confirm = page.getByRole('alertdialog', { name: 'Do you want to delete?' });
   await card.getByRole('button', { name: 'Delete travel information' }).click();
   await confirm.getByRole('button', { name: 'NO' }).click();
   await expect(confirm).toBeHidden();
