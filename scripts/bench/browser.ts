@@ -14,6 +14,9 @@ export async function launchPhoneBrowser(): Promise<{ context: BrowserContext; c
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    // The web build's service worker would answer the bench's own pages with the app's page. Without
+    // it the app's files come from the browser's cache, as a phone app's come from its own files.
+    serviceWorkers: 'block',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return {
