@@ -14,15 +14,20 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await expect(tile(page, 'Logout')).toBeVisible();
 }
 
-/** Runs one statement on the app's own database in the page, as the screens do, for a test's setup. */
-export async function runInApp(page: Page, sql: string, params: (string | number | null)[] = []): Promise<void> {
-  await page.evaluate(
+/** The rows of one query on the app's own database in the page, as the screens read them. */
+export function queryInApp(page: Page, sql: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
     async ([modulePath, sql, params]) => {
-      const { DB_NAME, RunStatement } = (await import(modulePath as string)) as typeof import('../src/store');
-      await RunStatement(DB_NAME, sql as string, params as (string | number | null)[]);
+      const { DB_NAME, RunQuery } = (await import(modulePath as string)) as typeof import('../src/store');
+      return RunQuery(DB_NAME, sql as string, params as (string | number | null)[]);
     },
     ['/src/store/index.ts', sql, params] as const,
   );
+}
+
+/** Runs one statement on the app's own database in the page, for a test's setup. */
+export async function runInApp(page: Page, sql: string, params: (string | number | null)[] = []): Promise<void> {
+  await queryInApp(page, sql, params);
 }
 
 /** The signed-in user's id as the app keeps it. */

@@ -1,24 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { adminPassword, service as SERVICE } from '../playwright.config';
+import { expect, test, type Page } from '@playwright/test';
+import { signInAsDemo, tile } from './demoUser';
+import { publishedVersion, publishVersion } from './standInService';
 
 const OFFER = 'New version is available, Please login again after update';
 
-import { signInAsDemo, tile } from './demoUser';
 const busyOverlay = (page: Page) => page.getByTestId('busy-overlay');
 const updateDialog = (page: Page) => page.getByTestId('update-dialog');
-
-async function publishVersion(request: APIRequestContext, version: string): Promise<void> {
-  const answer = await request.post(`${SERVICE}/admin/version`, {
-    data: { Version: version },
-    headers: { Authorization: `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}` },
-  });
-  expect(answer.ok()).toBe(true);
-}
-
-async function publishedVersion(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${SERVICE}/TravelExpense.asmx/TravelExpGetVersion`, { data: { userEmail: 'test' } });
-  return (JSON.parse((await answer.json()).d) as { Version: string }).Version;
-}
 
 /** Resolves once this visit's connection test has been answered, and a moment more for what follows it. */
 async function entrySettled(page: Page): Promise<void> {
