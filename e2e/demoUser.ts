@@ -8,6 +8,11 @@ export const tile = (page: Page, title: string) => page.locator('ion-card').filt
 export async function signInAsDemo(page: Page): Promise<void> {
   await page.goto('/');
   await tile(page, 'Identity Login').click();
+  await logInAsDemo(page);
+}
+
+/** Signs in with the demo account on the login screen; the main menu then shows "Logout". */
+export async function logInAsDemo(page: Page): Promise<void> {
   await page.getByTestId('login-email').locator('input').fill(DEMO.email);
   await page.getByTestId('login-password').locator('input').fill(DEMO.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -10,17 +10,25 @@ export function thisMonth(day: number): { month: number; text: string } {
 }
 
 /** The button of this month's day `day` in a date picker. */
-export const calendarDay = (calendar: Locator, day: number) =>
+const calendarDay = (calendar: Locator, day: number) =>
   calendar.locator(`button.calendar-day[data-day="${day}"][data-month="${thisMonth(day).month}"]`);
+
+/**
+ * Taps this month's day `day` in an open date picker. While the picker opens, its calendar may still
+ * swipe to a neighbouring month under a tap by position, so the tap goes to the day's own button.
+ */
+async function chooseDay(calendar: Locator, day: number): Promise<void> {
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  await calendarDay(calendar, day).dispatchEvent('click');
+  await expect(calendar).toBeHidden();
+}
 
 export const tripForm = (page: Page) => page.getByTestId('trip-form');
 export const tripCards = (page: Page) => page.getByTestId('trip-card');
 
 export async function pickTripDay(page: Page, field: 'trip-start' | 'trip-end', day: number): Promise<void> {
   await tripForm(page).getByTestId(field).click();
-  const picker = page.getByTestId('trip-date-picker');
-  await calendarDay(picker, day).click();
-  await expect(picker).toBeHidden();
+  await chooseDay(page.getByTestId('trip-date-picker'), day);
 }
 
 export interface TripEntry {
@@ -91,9 +99,7 @@ export async function chooseType(page: Page, name: string): Promise<void> {
 
 export async function pickReceiptDay(page: Page, day: number): Promise<void> {
   await page.getByTestId('receipt-date').click();
-  const calendar = page.getByTestId('receipt-calendar');
-  await calendarDay(calendar, day).click();
-  await expect(calendar).toBeHidden();
+  await chooseDay(page.getByTestId('receipt-calendar'), day);
 }
 
 /** A small real JPEG, drawn by the browser itself. */
