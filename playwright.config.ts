@@ -11,9 +11,13 @@ const chromium = process.env.CHROME_PATH || execFileSync('bash', ['scripts/find-
 // Other ports may be chosen so that two checkouts can run their screen tests side by side.
 const servicePort = Number(process.env.E2E_SERVICE_PORT || 8790);
 const appPort = Number(process.env.E2E_APP_PORT || 5180);
+// Not 4190: browsers and fetch refuse that port.
+const previewPort = Number(process.env.E2E_PREVIEW_PORT || 4180);
 /** The stand-in service the screen tests run against. */
 export const service = `http://127.0.0.1:${servicePort}`;
 export const adminPassword = 'e2e-admin';
+/** Where the tests of the production build serve it (`vite preview`), once they have built it. */
+export const preview = `http://127.0.0.1:${previewPort}`;
 
 // A fresh database for the service in every run, removed by the teardown. Workers load this file
 // again; they inherit the runner's variables and so keep to its folder.
@@ -47,7 +51,7 @@ export default defineConfig({
         PORT: String(servicePort),
         DATA_DIR: process.env[E2E_DATA_DIR],
         ADMIN_PASSWORD: adminPassword,
-        APP_ORIGIN: `http://127.0.0.1:${appPort}`,
+        APP_ORIGIN: `http://127.0.0.1:${appPort},${preview}`,
       },
       reuseExistingServer: false,
       timeout: 60_000,

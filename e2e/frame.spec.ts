@@ -114,3 +114,34 @@ test('the back-button hint stays 4 seconds from the first press, and a tap outsi
   await hint.locator('ion-backdrop').tap({ position: { x: 5, y: 800 } });
   await expect(hint).toHaveCount(0, { timeout: 1500 });
 });
+
+test('offline, the frame says so on every page but the login, which has its own note above Login', async ({ page, context }) => {
+  // Both pages are loaded once online, as the app's code is not at hand offline in this test's build.
+  await page.goto('/login');
+  await page.getByTestId('frame-back').click();
+  await page.waitForLoadState('networkidle');
+  const frameNote = page.getByTestId('frame-offline-note');
+  await expect(frameNote).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(frameNote).toHaveText('You are offline');
+  // Told to a screen reader as it comes, without taking the focus.
+  await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+  await tile(page, 'Identity Login').click();
+  await expect(page.getByTestId('offline-note')).toHaveText('You are offline');
+  await expect(frameNote).toHaveCount(0);
+  await backButton(page).click();
+  await expect(frameNote).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(frameNote).toHaveCount(0);
+});
+
+test('a field typed in stays in view when the on-screen keyboard shrinks the screen', async ({ page }) => {
+  await page.goto('/login');
+  const password = page.getByTestId('login-password').locator('input');
+  await password.focus();
+  // The keyboard takes the lower part of the screen: what is left ends above the field.
+  await page.setViewportSize({ width: 390, height: 190 });
+  await expect(password).toBeInViewport({ ratio: 1 });
+});

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdNextAnswer } from './heldAnswer';
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 
@@ -36,8 +37,9 @@ test('a wrong password shows "Identity verification error" and the "Login Failed
   await loginButton(page).click();
 
   await expect(banner(page)).toHaveText('Identity verification error');
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Login Failed!');
+  // The dialog is named by its headline.
+  const dialog = page.getByRole('alertdialog', { name: 'Login Failed!' });
+  await expect(dialog).toBeVisible();
   await expect(busyOverlay(page)).toBeHidden();
 
   await dialog.getByRole('button', { name: 'Retry' }).click();
@@ -48,12 +50,7 @@ test('a wrong password shows "Identity verification error" and the "Login Failed
 });
 
 test('while an attempt runs, the busy overlay blocks the whole screen, the back button included', async ({ page }) => {
-  let answer: () => void = () => undefined;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/ValidateKivoLogin', async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const answer = await holdNextAnswer(page, '**/ValidateKivoLogin');
   await openLogin(page);
   await fillIn(page, DEMO.email, DEMO.password);
   await loginButton(page).click();
@@ -84,8 +81,8 @@ test('offline, a note says so above a Login that still tries, and fails with "lo
   await loginButton(page).click();
 
   await expect(banner(page)).toHaveText('login failed');
-  await expect(page.getByRole('dialog')).toContainText('Login Failed!');
-  await page.getByRole('dialog').getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Login Failed!');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Retry' }).click();
   await context.setOffline(false);
   await expect(note).toBeHidden();
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { drawnSides } from './fieldLook';
-import { jpeg } from './screens';
+import { jpeg } from './userSteps';
 
 const open = async (page: Page, query: string) => {
   await page.goto(`/e2e/fixtures/receiptFields.html?${query}`);

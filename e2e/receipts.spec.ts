@@ -16,7 +16,7 @@ import {
   thisMonth,
   tripCards,
   uploadTrip,
-} from './screens';
+} from './userSteps';
 import { claimOf, openClaimsPage, shownPhotos } from './standInService';
 
 const EMPTY_LIST = 'You don\'t have any travel receipt yet. Try clicking "+" button to get started.';
@@ -111,7 +111,7 @@ test('the delete asks first; "NO" keeps the receipt', async ({ page }) => {
   await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD' }]);
   await openReceipts(page);
   await page.getByRole('button', { name: 'Delete receipt' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog', { name: 'Do you want to delete?' });
   await expect(dialog).toContainText('Do you want to delete?');
   // A tap beside the dialog does nothing.
   await page.mouse.click(10, 10);
@@ -157,7 +157,7 @@ test('a receipt is added, edited and deleted, and the trip card follows', async 
   await expect(tripCards(page).getByTestId('trip-upload')).not.toHaveAttribute('data-state', 'notUploaded');
   await page.getByTestId('trip-receipts').click();
   await page.getByRole('button', { name: 'Delete receipt' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+  await page.getByRole('alertdialog', { name: 'Do you want to delete?' }).getByRole('button', { name: 'YES' }).click();
   await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
   await page.waitForTimeout(500);
   await expect(receiptForm(page)).toBeHidden();
@@ -251,7 +251,7 @@ test('two mileage receipts of one day share its distance; the one left after a d
   ]);
 
   await page.getByRole('button', { name: 'Delete receipt' }).first().click();
-  await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+  await page.getByRole('alertdialog', { name: 'Do you want to delete?' }).getByRole('button', { name: 'YES' }).click();
   await expect(receiptRows(page)).toHaveText([/\$ TWD 350$/]);
   expect(await storedAmounts(page)).toEqual([{ ref: 2, amount: '350', formula: '70*5=350' }]);
   await page.getByTestId('frame-back').click();

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
-import { pickTripDay, thisMonth } from './screens';
+import { pickTripDay, thisMonth } from './userSteps';
 
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
 
@@ -101,7 +101,7 @@ test('a trip is created, edited and deleted', async ({ page }) => {
   await expect(tripForm(page)).toBeHidden();
   await expect(card.getByTestId('trip-country')).toHaveText('France');
 
-  const confirm = page.getByRole('dialog').filter({ hasText: 'Do you want to delete?' });
+  const confirm = page.getByRole('alertdialog', { name: 'Do you want to delete?' });
   await card.getByRole('button', { name: 'Delete travel information' }).click();
   await confirm.getByRole('button', { name: 'NO' }).click();
   await expect(confirm).toBeHidden();

@@ -1,5 +1,6 @@
 // Draws the phone apps' launcher icons and launch screens from public/logo.svg with Chromium, into the
-// Android and iOS projects. Run it again after the logo changes: npx tsx scripts/phone-icons.ts
+// Android and iOS projects, and the web app's home-screen icons into public/icons. Run it again after
+// the logo changes: npx tsx scripts/phone-icons.ts
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -62,6 +63,12 @@ try {
     const splashMark = ((72 * LOGO) / MARK_WIDTH) * factor;
     await draw(page, `${ANDROID_RES}/drawable-${density}/splash_mark.png`, splashMark, splashMark, splashMark, 'none');
   }
+
+  // The web app's icons: as the logo for `any`; a `maskable` one is cut to the launcher's own shape,
+  // which keeps only the middle 80 %, and iOS rounds the corners of its home-screen square itself.
+  for (const size of [192, 512]) await draw(page, `public/icons/icon-${size}.png`, size, size, size, 'rounded');
+  await draw(page, 'public/icons/icon-maskable-512.png', 512, 512, 512 * 0.8, 'square');
+  await draw(page, 'public/icons/apple-touch-icon-180.png', 180, 180, 180, 'square');
 
   // iOS fills the screen with the middle of this square: the mark comes out about 100 points wide on a phone.
   const assets = 'ios/App/App/Assets.xcassets';

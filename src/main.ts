@@ -9,8 +9,12 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './shell/fields.css';
 import App from './App.vue';
+import { isNative } from './platform/facility';
+import { startServiceWorker } from './platform/webBuild';
 import { createAppRouter, startApp } from './shell/start';
 import { showStartFailure } from './shell/startFailure';
 
+// In a browser the app is kept for starts without a connection; a phone has it installed.
+if (!isNative()) startServiceWorker();
 const router = createAppRouter();
 startApp(App, router, '#app').catch((error: unknown) => showStartFailure('#app', error));

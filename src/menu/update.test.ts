@@ -5,6 +5,7 @@ import { replaceDownloadFacility, type DownloadFacility, type DownloadProgress }
 import { replaceInstallerFacility } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { replaceSystemBrowserFacility } from '../platform/systemBrowser';
+import { replaceWebBuildFacility } from '../platform/webBuild';
 import { replaceServiceAddresses, serviceAddresses } from '../service';
 import { Failure } from '../base/failure';
 import { menuTexts } from './menuTexts';
@@ -391,14 +392,98 @@ describe('Update elsewhere', () => {
     u.CancelDownload();
     expect(view(u.state)).toMatchObject({ shown: false, busy: false });
   });
+});
 
-  it('on the web signs out and starts no download', async () => {
+describe('Update on the web', () => {
+  let lookup: ReturnType<typeof deferred<boolean>>;
+  let switches: number;
+  let switchStarts: boolean;
+
+  beforeEach(() => {
     platform = 'web';
+    lookup = deferred();
+    switches = 0;
+    switchStarts = true;
+    undo.push(
+      replaceWebBuildFacility({
+        findWaitingBuild: () => lookup.promise,
+        async switchToWaitingBuild() {
+          switches++;
+          return switchStarts;
+        },
+      }),
+    );
+  });
+
+  it('with a new build waiting: signs out and lets it take over, the dialog staying until the page reloads', async () => {
     const u = await startUpdate();
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updating', headline: menuTexts.updating });
+    expect(u.state.signedIn).toBe(true);
+
+    lookup.resolve(true);
+    await flush();
+    expect(switches).toBe(1);
     expect(u.state.signedIn).toBe(false);
     expect(await getItem('userId')).toBeNull();
-    expect(download.log.folders).toEqual([]);
-    expect(browserCalls).toEqual([]);
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updating', headline: menuTexts.updating });
+    expect(await getItem('isUpdate')).toBe('true');
+    expect([download.log.downloads, browserCalls]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['no new build has been fetched', () => lookup.resolve(false), true],
+    ['looking for it fails', () => lookup.reject(new Failure('offline')), true],
+    [
+      'the waiting build is gone when asked to take over',
+      () => {
+        switchStarts = false;
+        lookup.resolve(true);
+      },
+      false,
+    ],
+  ])('when %s: says once that it is not available yet, and offers it no more in this run', async (_case, settle, staysSignedIn) => {
+    const u = await startUpdate();
+    settle();
+    await flush();
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'notice', headline: menuTexts.notInBrowserYet });
+    expect(u.state.signedIn).toBe(staysSignedIn);
+    expect(await getItem('isUpdate')).toBe('false');
+
+    await u.UpdateApp();
+    expect(u.state.dialog.mode).toBe('notice');
+    u.CancelDownload();
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+
+    // The next visit of the menu in this run.
+    const next = updater();
+    await next.CheckUpdate('2.0.0');
+    expect(next.state.dialog.shown).toBe(false);
+  });
+
+  it('Cancel while the new build is looked for stops the update: no sign-out, no switch', async () => {
+    const u = await startUpdate();
+    u.CancelDownload();
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+    lookup.resolve(true);
+    await flush();
+    expect(switches).toBe(0);
+    expect(u.state.signedIn).toBe(true);
+    expect(u.state.dialog.shown).toBe(false);
+  });
+
+  it('a refused sign-out ends in the failure offer and switches nothing', async () => {
+    const u = updater(
+      () => true,
+      async () => {
+        throw new Failure('Preferences are read-only');
+      },
+    );
+    await u.CheckUpdate('2.0.0');
+    void u.UpdateApp();
+    lookup.resolve(true);
+    await flush();
+    expect(view(u.state)).toEqual(offer(`${menuTexts.updateFailed}\nPreferences are read-only`));
+    expect(switches).toBe(0);
   });
 });
 

@@ -3,6 +3,8 @@ import { ensureFolder, externalStorageRoot, joinPath, startDownload } from '../p
 import { openInstaller } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { openInSystemBrowser } from '../platform/systemBrowser';
+import { findWaitingBuild, switchToWaitingBuild } from '../platform/webBuild';
+import { devLog } from '../platform/devLog';
 import { assertSecureAddress, financeOperation, SERVICE_TIMEOUT_SECONDS, serviceAddresses, ServicePost } from '../service';
 import { Failure, failureText } from '../base/failure';
 import { menuTexts } from './menuTexts';
@@ -13,8 +15,11 @@ export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const MANIFEST_FILE = 'Zelvio.plist';
 const IOS_INSTALL_PREFIX = 'itms-services://?action=download-manifest&url=';
 
-/** `update`: the offer; `updatingAndroid`: downloading with a progress bar; `updating`: handed to the system. */
-export type UpdateMode = 'update' | 'updatingAndroid' | 'updating';
+/**
+ * `update`: the offer; `updatingAndroid`: downloading with a progress bar; `updating`: handed to the
+ * system (or, on the web, looking for the new build); `notice`: a text to close with "OK".
+ */
+export type UpdateMode = 'update' | 'updatingAndroid' | 'updating' | 'notice';
 
 export interface UpdateDialog {
   shown: boolean;
@@ -72,11 +77,6 @@ function updateFileAddress(file: string): string {
   const address = `${serviceAddresses().update}/${file}`;
   assertSecureAddress(address);
   return address;
-}
-
-/** On the web there is nothing to install: reloading fetches the newest version the server holds. */
-function reloadApp(): void {
-  if (typeof location !== 'undefined') location.reload();
 }
 
 export function createUpdater(host: UpdateHost) {
@@ -177,20 +177,46 @@ export function createUpdater(host: UpdateHost) {
     else showOffer(menuTexts.updateFailed);
   }
 
-  /** "Update": signs out, then downloads and installs (Android), hands over to the system (iOS) or reloads (web). */
+  /** Signs out for the new version; when refused, the failure offer tells why. Tells whether it succeeded. */
+  async function signOutForUpdate(): Promise<boolean> {
+    try {
+      await host.signOut();
+      return true;
+    } catch (error) {
+      // Still signed in: an installed update would keep the old sign-in, so nothing is fetched.
+      showOffer(`${menuTexts.updateFailed}\n${failureText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * On the web the new version is the service worker's: a newer build that waits to take over. The
+   * user is signed out only when there is one to switch to. Without one, a reload would bring the
+   * same offer back at once: the user is told once, and the check rests for the rest of this run.
+   */
+  async function switchWebBuild(current: number): Promise<void> {
+    dialog.headline = menuTexts.updating;
+    dialog.mode = 'updating';
+    const found = await findWaitingBuild().catch(() => false);
+    if (current !== attempt) return; // cancelled meanwhile
+    if (found) {
+      if (!(await signOutForUpdate())) return;
+      if (await switchToWaitingBuild().catch(() => false)) return; // the page reloads with the new build
+    }
+    dialog.headline = menuTexts.notInBrowserYet;
+    dialog.mode = 'notice';
+    await setItem('isUpdate', 'false').catch((error: unknown) => devLog(`isUpdate not written: ${failureText(error)}`));
+  }
+
+  /** "Update": signs out, then downloads and installs (Android) or hands over to the system (iOS); the web switches builds. */
   async function UpdateApp(): Promise<void> {
     if (!offerLive()) return;
     // The sign-out runs before the mode changes: a second tap meanwhile would start a second download
     // or open the install address twice.
     dialog.taken = true;
     const current = ++attempt;
-    try {
-      await host.signOut();
-    } catch (error) {
-      // Still signed in: an installed update would keep the old sign-in, so nothing is fetched.
-      showOffer(`${menuTexts.updateFailed}\n${failureText(error)}`);
-      return;
-    }
+    if (platformName() === 'web') return switchWebBuild(current);
+    if (!(await signOutForUpdate())) return;
     dialog.headline = menuTexts.updating;
     dialog.progress = 0;
     switch (platformName()) {
@@ -206,8 +232,6 @@ export function createUpdater(host: UpdateHost) {
           showOffer(menuTexts.updateFailed);
         }
         break;
-      default:
-        reloadApp();
     }
   }
 

@@ -51,4 +51,5 @@ export const receiptFieldTexts = {
   amountRefused: 'Content of Actual Amount have some problem, please check it.',
   attachmentRequired: 'Attachment is required.',
   receiptGone: 'Receipt Save Failed: this receipt is no longer stored. Close the form and open the receipt list again.',
+  storageFull: "The phone's storage for Zelvio is full. Remove photos or free some space, then tap Submit again.",
 } as const;

@@ -200,10 +200,10 @@ describe('a save that fails half-way', () => {
     await RunStatement(
       DB_NAME,
       `CREATE TRIGGER refuse_photo BEFORE INSERT ON tblExpOSDetailPhoto WHEN NEW.PHOTO = '${PHOTO_B}'
-       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+       BEGIN SELECT RAISE(ABORT, 'photo refused'); END`,
     );
     const { input, done } = save({ price: '10', currency: 'USD', rate: '31.5' }, { photos: [PHOTO_A, PHOTO_B] });
-    await expect(done).rejects.toStrictEqual(new Failure('database or disk is full'));
+    await expect(done).rejects.toStrictEqual(new Failure('photo refused'));
     expect(alerts).toEqual(['tblExpOSDetailPhoto : Error occurred']);
     expect([await receiptRows(), await moreRows(), await photoRows()]).toEqual([[], [], []]);
     expect([await getItem('tempCurr'), await getItem('tempRate')]).toEqual(['USD', '31.5']);
@@ -213,6 +213,32 @@ describe('a save that fails half-way', () => {
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
     expect(await moreRows()).toHaveLength(1);
     expect(await photoRows()).toHaveLength(1);
+  });
+});
+
+describe('a save that the full storage refuses', () => {
+  // Eight photos of about 200 KB each, as the camera gives them.
+  const photos = Array.from({ length: 8 }, (_, n) => 'image/jpeg;base64,/9j/' + String(n).repeat(200_000));
+  const everyRow = async () => [await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic'), await receiptRows(), await moreRows(), await photoRows()];
+
+  it('says what to do, stores nothing of the receipt, keeps what was stored, and saves once there is room', async () => {
+    const log = recordDevLog();
+    await seedReceipt({ ER_OSRef: 1 }, { ER_OSOther1: 'Taxi' }, [PHOTO_A, PHOTO_B]);
+    const stored = await everyRow();
+    // The database may grow by a few pages only: far less than the photos need.
+    const [{ page_count: pages }] = await RunQuery(DB_NAME, 'PRAGMA page_count');
+    await RunStatement(DB_NAME, `PRAGMA max_page_count = ${Number(pages) + 8}`);
+
+    const { input, done } = save({ price: '10' }, { photos });
+    await expect(done).rejects.toStrictEqual(new Failure("The phone's storage for Zelvio is full. Remove photos or free some space, then tap Submit again."));
+    expect(await everyRow()).toEqual(stored);
+    expect(log).toContain('Receipt save refused by the storage: database or disk is full');
+    expect(await RunQuery(DB_NAME, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+    await RunStatement(DB_NAME, 'PRAGMA max_page_count = 1073741823');
+    await submit(input, createRateLookup());
+    expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1, 2]);
+    expect(await photoRows()).toHaveLength(2 + 8);
   });
 });
 

@@ -1,10 +1,11 @@
-import { Failure } from '../base/failure';
+import { Failure, failureText } from '../base/failure';
 import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readWholeText, setSettingMileRage, type AmountValue } from '../amounts';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { now } from '../platform/clock';
+import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
-import { DB_NAME, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { DB_NAME, RunTransaction, isStorageFull, type Row, type SqlValue, type Transaction } from '../store';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
@@ -167,7 +168,8 @@ function vacatedDate({ mode, receipt, storedReceipt }: SaveInput): string | null
 /**
  * Saves the receipt: prepares and checks it, then stores it with its extra fields and photos and
  * recalculates its trip, all in one transaction, so a failure anywhere stores nothing and a second
- * Submit cannot store it twice. Fails with the text for the form's banner.
+ * Submit cannot store it twice. Fails with the text for the form's banner; a storage that is full
+ * gets a text that says what to do.
  */
 export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<void> {
   if (!(await setSaveData(input, GetExRate))) throw new Failure(t.amountRefused);
@@ -179,13 +181,20 @@ export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<v
   await setItem('tempCurr', currency ?? '');
   await setItem('tempRate', typeof rate === 'number' ? NumberText(rate) : (rate ?? ''));
   const vacated = vacatedDate(input);
-  await RunTransaction(DB_NAME, async (tx) => {
-    if (input.mode === 'Edit Receipt') {
-      await updateData(tx, input, texts);
-    } else {
-      const receipts = await tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [input.tripId]);
-      await insertData(tx, input, nextRef(receipts), texts);
-    }
-    await recalculateTrip(tx, input.tripId, userId, vacated);
-  });
+  try {
+    await RunTransaction(DB_NAME, async (tx) => {
+      if (input.mode === 'Edit Receipt') {
+        await updateData(tx, input, texts);
+      } else {
+        const receipts = await tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [input.tripId]);
+        await insertData(tx, input, nextRef(receipts), texts);
+      }
+      await recalculateTrip(tx, input.tripId, userId, vacated);
+    });
+  } catch (error) {
+    if (!isStorageFull(error)) throw error;
+    // The user is told what to do; the database's own words are for developers.
+    devLog('Receipt save refused by the storage: ' + failureText(error));
+    throw new Failure(t.storageFull);
+  }
 }

@@ -13,4 +13,7 @@ export const shellTexts = {
 
   startFailed: 'Zelvio could not start. Please close it and open it again.',
   pageFailed: 'This page could not be opened. Please try again.',
+  busy: 'Please wait',
+  offline: 'You are offline',
+  selected: 'Selected',
 } as const;

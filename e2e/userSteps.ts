@@ -1,6 +1,15 @@
-// What a user does on the trip and receipt screens, shared by the screen tests and the journeys.
+// What a user does on the screens and what the tests wait for there, shared by the screen tests and the journeys.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { signInAsDemo, tile } from './demoUser';
+
+/**
+ * Resolves once the main menu's request to `operation` in this visit has been answered, and a moment
+ * more for what follows it; by default the connection test, which every visit makes first.
+ */
+export async function entrySettled(page: Page, operation = 'TravelSaveConnectionTest'): Promise<void> {
+  await page.waitForResponse((r) => r.url().endsWith(`/${operation}`));
+  await page.waitForTimeout(500);
+}
 
 /** Day `day` of this month, as the date pickers offer the current month first. */
 export function thisMonth(day: number): { month: number; text: string } {

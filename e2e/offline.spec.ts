@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { preview } from '../playwright.config';
+import { menuTexts } from '../src/menu/menuTexts';
+import { countRowsInWorker } from './appStore';
+import { signInAsDemo, tile } from './demoUser';
+import { buildInCharge, keptForOffline, placeNextBuild, startProductionBuild, updateToWaitingBuild, type ProductionBuild } from './productionBuild';
+import { publishVersion } from './publishedVersion';
+
+// These run against the production build with its real service worker, not the dev server.
+test.use({ baseURL: preview, serviceWorkers: 'allow' });
+
+let build: ProductionBuild;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  build = await startProductionBuild();
+});
+test.afterAll(() => build?.stop());
+
+const updateDialog = (page: Page) => page.getByTestId('update-dialog');
+
+/** Ionic elements on the page whose components were never registered (they would show as bare text). */
+const unregisteredElements = (page: Page) =>
+  page.evaluate(() => [...new Set([...document.querySelectorAll('*')].map((e) => e.localName))].filter((n) => n.startsWith('ion-') && !customElements.get(n)));
+
+test('after one online start the app opens with no connection: the main menu and the trip list with its form', async ({ page, context }) => {
+  await signInAsDemo(page);
+  await keptForOffline(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('ion-card ion-card-title')).toHaveText([menuTexts.travelExpenseTile, menuTexts.logoutTile, menuTexts.aboutTile]);
+  // The entry checks fail without a word.
+  await expect(updateDialog(page)).toBeHidden();
+
+  // A page not opened before comes from the kept app too, with its database reads.
+  await tile(page, menuTexts.travelExpenseTile).click();
+  await expect(page.getByTestId('trip-form')).toBeVisible();
+  expect(await unregisteredElements(page)).toEqual([]);
+});
+
+test('a new build takes over with "Update", every stored row kept; with none newer the offer ends in a notice', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  let restoreBuild = () => {};
+  try {
+    await signInAsDemo(page);
+    await keptForOffline(page);
+    const before = await countRowsInWorker(page);
+    expect([before.tblUserInfo, before.tblUserSetting]).toEqual([1, 1]);
+
+    restoreBuild = placeNextBuild(build);
+    await publishVersion(request, '9.9.9');
+    await page.reload();
+    await expect(updateDialog(page)).toContainText(menuTexts.newVersion);
+    await updateToWaitingBuild(page);
+    expect(await buildInCharge(page)).toBe('next');
+
+    // The service still publishes a version this build is not, and no newer build is there: told once.
+    await expect(updateDialog(page)).toContainText(menuTexts.newVersion);
+    await updateDialog(page).getByRole('button', { name: menuTexts.update }).click();
+    await expect(updateDialog(page)).toContainText(menuTexts.notInBrowserYet);
+    await updateDialog(page).getByRole('button', { name: menuTexts.ok }).click();
+    await expect(updateDialog(page)).toBeHidden();
+
+    // "Update" signed out for the new build; nothing stored was lost. (The exchange rates are renewed
+    // from the service at every visit of the menu while signed in: their number follows the service.)
+    await expect(tile(page, menuTexts.loginTile)).toBeVisible();
+    const after = await countRowsInWorker(page);
+    expect(after.tblCurrency).toBeGreaterThan(0);
+    expect({ ...after, tblCurrency: 'renewed' }).toEqual({ ...before, tblCurrency: 'renewed' });
+  } finally {
+    restoreBuild();
+    await publishVersion(request, '1.0.0');
+  }
+});
