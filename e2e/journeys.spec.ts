@@ -4,22 +4,22 @@ import { expect, test, type Page } from '@playwright/test';
 import { preview } from '../playwright.config';
 import { logInAsDemo, signInAsDemo, tile } from './demoUser';
 import { buildInCharge, keptForOffline, placeNextBuild, startProductionBuild, updateToWaitingBuild, type ProductionBuild } from './productionBuild';
+import { keepPublishedVersion, publishedVersion, publishVersion, UPDATE_OFFER } from './publishedVersion';
+import { claimOf, openClaimsPage, shownPhotos } from './standInService';
 import {
   DOMESTIC_TRIP,
   entrySettled,
-  OVERSEA_TRIP,
   fillReceipt,
   fillTripForm,
   newTripReceipts,
   openNewReceipt,
   openTripReceipts,
+  OVERSEA_TRIP,
   receiptRows,
   tripCards,
   uploadTrip,
   type ReceiptEntry,
 } from './userSteps';
-import { keepPublishedVersion, publishedVersion, publishVersion, UPDATE_OFFER } from './publishedVersion';
-import { claimOf, openClaimsPage, shownPhotos } from './standInService';
 
 test.use({ baseURL: preview, serviceWorkers: 'allow' });
 // Each is a whole task of many screens.
