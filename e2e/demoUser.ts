@@ -8,21 +8,31 @@ export const tile = (page: Page, title: string) => page.locator('ion-card').filt
 export async function signInAsDemo(page: Page): Promise<void> {
   await page.goto('/');
   await tile(page, 'Identity Login').click();
+  await logInAsDemo(page);
+}
+
+/** Signs in with the demo account on the login screen; the main menu then shows "Logout". */
+export async function logInAsDemo(page: Page): Promise<void> {
   await page.getByTestId('login-email').locator('input').fill(DEMO.email);
   await page.getByTestId('login-password').locator('input').fill(DEMO.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(tile(page, 'Logout')).toBeVisible();
 }
 
-/** Runs one statement on the app's own database in the page, as the screens do, for a test's setup. */
-export async function runInApp(page: Page, sql: string, params: (string | number | null)[] = []): Promise<void> {
-  await page.evaluate(
+/** The rows of one query on the app's own database in the page, as the screens read them. */
+export function queryInApp(page: Page, sql: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
     async ([modulePath, sql, params]) => {
-      const { DB_NAME, RunStatement } = (await import(modulePath as string)) as typeof import('../src/store');
-      await RunStatement(DB_NAME, sql as string, params as (string | number | null)[]);
+      const { DB_NAME, RunQuery } = (await import(modulePath as string)) as typeof import('../src/store');
+      return RunQuery(DB_NAME, sql as string, params as (string | number | null)[]);
     },
     ['/src/store/index.ts', sql, params] as const,
   );
+}
+
+/** Runs one statement on the app's own database in the page, for a test's setup. */
+export async function runInApp(page: Page, sql: string, params: (string | number | null)[] = []): Promise<void> {
+  await queryInApp(page, sql, params);
 }
 
 /** The signed-in user's id as the app keeps it. */

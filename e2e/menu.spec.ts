@@ -2,15 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { signInAsDemo, tile } from './demoUser';
 import { STYLES } from './fieldLook';
 import { keepPublishedVersion, publishVersion, UPDATE_OFFER as OFFER } from './publishedVersion';
+import { entrySettled } from './userSteps';
 
 const busyOverlay = (page: Page) => page.getByTestId('busy-overlay');
 const updateDialog = (page: Page) => page.getByTestId('update-dialog');
-
-/** Resolves once this visit's connection test has been answered, and a moment more for what follows it. */
-async function entrySettled(page: Page): Promise<void> {
-  await page.waitForResponse((r) => r.url().endsWith('/TravelSaveConnectionTest'));
-  await page.waitForTimeout(500);
-}
 
 /** A tap on the dimmed backdrop, away from any dialog. */
 const tapOutside = (page: Page) => page.mouse.click(10, 830);

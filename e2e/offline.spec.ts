@@ -1,11 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { adminPassword, preview, service } from '../playwright.config';
+import { expect, test, type Page } from '@playwright/test';
+import { preview } from '../playwright.config';
 import { menuTexts } from '../src/menu/menuTexts';
 import { countRowsInWorker } from './appStore';
 import { signInAsDemo, tile } from './demoUser';
-import { startProductionBuild, type ProductionBuild } from './productionBuild';
+import { buildInCharge, keptForOffline, placeNextBuild, startProductionBuild, updateToWaitingBuild, type ProductionBuild } from './productionBuild';
+import { publishVersion } from './publishedVersion';
 
 // These run against the production build with its real service worker, not the dev server.
 test.use({ baseURL: preview, serviceWorkers: 'allow' });
@@ -19,22 +18,9 @@ test.afterAll(() => build?.stop());
 
 const updateDialog = (page: Page) => page.getByTestId('update-dialog');
 
-/** Resolves once the service worker, with the whole app kept, answers this page's requests. */
-async function keptForOffline(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
 /** Ionic elements on the page whose components were never registered (they would show as bare text). */
 const unregisteredElements = (page: Page) =>
   page.evaluate(() => [...new Set([...document.querySelectorAll('*')].map((e) => e.localName))].filter((n) => n.startsWith('ion-') && !customElements.get(n)));
-
-async function publishVersion(request: APIRequestContext, version: string): Promise<void> {
-  const answer = await request.post(`${service}/admin/version`, {
-    data: { Version: version },
-    headers: { Authorization: `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}` },
-  });
-  expect(answer.ok()).toBe(true);
-}
 
 test('after one online start the app opens with no connection: the main menu and the trip list with its form', async ({ page, context }) => {
   await signInAsDemo(page);
@@ -54,33 +40,19 @@ test('after one online start the app opens with no connection: the main menu and
 
 test('a new build takes over with "Update", every stored row kept; with none newer the offer ends in a notice', async ({ page, request }) => {
   test.setTimeout(60_000);
-  const serviceWorker = join(build.folder, 'sw.js');
-  const original = readFileSync(serviceWorker, 'utf8');
+  let restoreBuild = () => {};
   try {
     await signInAsDemo(page);
     await keptForOffline(page);
     const before = await countRowsInWorker(page);
     expect([before.tblUserInfo, before.tblUserSetting]).toEqual([1, 1]);
 
-    // The next build: its service worker differs, and can tell that it is the one in charge.
-    writeFileSync(serviceWorker, `${original}\nself.addEventListener('message', (e) => e.data === 'which build?' && e.source.postMessage('next'));\n`);
+    restoreBuild = placeNextBuild(build);
     await publishVersion(request, '9.9.9');
     await page.reload();
     await expect(updateDialog(page)).toContainText(menuTexts.newVersion);
-    // The page reloads with the new build.
-    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
-    await updateDialog(page).getByRole('button', { name: menuTexts.update }).click();
-    await reloaded.catch(async () => {
-      throw new Error(`No reload after "Update"; the dialog reads: ${await updateDialog(page).innerText().catch(() => '(none)')}`);
-    });
-    const inCharge = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), { once: true });
-          navigator.serviceWorker.controller?.postMessage('which build?');
-        }),
-    );
-    expect(inCharge).toBe('next');
+    await updateToWaitingBuild(page);
+    expect(await buildInCharge(page)).toBe('next');
 
     // The service still publishes a version this build is not, and no newer build is there: told once.
     await expect(updateDialog(page)).toContainText(menuTexts.newVersion);
@@ -96,7 +68,7 @@ test('a new build takes over with "Update", every stored row kept; with none new
     expect(after.tblCurrency).toBeGreaterThan(0);
     expect({ ...after, tblCurrency: 'renewed' }).toEqual({ ...before, tblCurrency: 'renewed' });
   } finally {
-    writeFileSync(serviceWorker, original);
+    restoreBuild();
     await publishVersion(request, '1.0.0');
   }
 });

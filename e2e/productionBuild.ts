@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview, service } from '../playwright.config';
 import { E2E_DATA_DIR } from './teardown';
@@ -44,4 +46,46 @@ async function until(ready: () => Promise<boolean>, withinMs: number): Promise<v
     if (Date.now() > deadline) throw new Error(`The production build was not served at ${preview} within ${withinMs / 1000} s`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** Resolves once the service worker, with the whole app kept, answers this page's requests. */
+export async function keptForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const NEXT_BUILD_QUESTION = 'which build?';
+
+/**
+ * Puts the next build in place of the served one: its service worker differs, and tells that it is
+ * the one in charge when asked (`buildInCharge`). Gives back what puts the served build back.
+ */
+export function placeNextBuild(build: ProductionBuild): () => void {
+  const serviceWorker = join(build.folder, 'sw.js');
+  const original = readFileSync(serviceWorker, 'utf8');
+  writeFileSync(
+    serviceWorker,
+    `${original}\nself.addEventListener('message', (e) => e.data === '${NEXT_BUILD_QUESTION}' && e.source.postMessage('next'));\n`,
+  );
+  return () => writeFileSync(serviceWorker, original);
+}
+
+/** "next" once the next build's service worker is in charge of the page. */
+export const buildInCharge = (page: Page): Promise<string> =>
+  page.evaluate(
+    (question) =>
+      new Promise<string>((resolve) => {
+        navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), { once: true });
+        navigator.serviceWorker.controller?.postMessage(question);
+      }),
+    NEXT_BUILD_QUESTION,
+  );
+
+/** Taps "Update" of the update dialog and waits until the page has reloaded with the build that took over. */
+export async function updateToWaitingBuild(page: Page): Promise<void> {
+  const dialog = page.getByTestId('update-dialog');
+  const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Update' }).click();
+  await reloaded.catch(async () => {
+    throw new Error(`No reload after "Update"; the dialog reads: ${await dialog.innerText().catch(() => '(none)')}`);
+  });
 }

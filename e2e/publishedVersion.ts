@@ -11,7 +11,8 @@ export async function publishVersion(request: APIRequestContext, version: string
   expect(answer.ok()).toBe(true);
 }
 
-async function publishedVersion(request: APIRequestContext): Promise<string> {
+/** The version the service now publishes. */
+export async function publishedVersion(request: APIRequestContext): Promise<string> {
   const answer = await request.post(`${service}/TravelExpense.asmx/TravelExpGetVersion`, { data: { userEmail: 'test' } });
   return (JSON.parse((await answer.json()).d) as { Version: string }).Version;
 }

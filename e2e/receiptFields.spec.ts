@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { drawnSides } from './fieldLook';
+import { jpeg } from './userSteps';
 
 const open = async (page: Page, query: string) => {
   await page.goto(`/e2e/fixtures/receiptFields.html?${query}`);
@@ -15,21 +16,6 @@ async function choose(page: Page, testId: string, entry: string) {
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
-
-/** A small real JPEG, drawn by the browser itself. */
-const jpeg = async (page: Page): Promise<Buffer> =>
-  Buffer.from(
-    await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 40;
-      canvas.height = 30;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#2a7';
-      context.fillRect(0, 0, 40, 30);
-      return canvas.toDataURL('image/jpeg').split(',')[1];
-    }),
-    'base64',
-  );
 
 test('a group "4" receipt shows its fields, and Submit asks the form to check them', async ({ page }) => {
   await open(page, 'group=4');

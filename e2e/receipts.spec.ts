@@ -1,6 +1,23 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
+import { queryInApp, runInApp, signedInUserId, signInAsDemo } from './demoUser';
+import {
+  addAlbumPhoto,
+  chooseType,
+  DOMESTIC_TRIP,
+  fillReceipt,
+  newTripReceipts,
+  openNewReceipt,
+  OVERSEA_TRIP,
+  pickReceiptDay,
+  receiptField,
+  receiptForm,
+  receiptRows,
+  thisMonth,
+  tripCards,
+  uploadTrip,
+} from './userSteps';
+import { claimOf, openClaimsPage, shownPhotos } from './standInService';
 
 const EMPTY_LIST = 'You don\'t have any travel receipt yet. Try clicking "+" button to get started.';
 
@@ -40,18 +57,16 @@ async function seedTrip(page: Page, receipts: SeededReceipt[]): Promise<void> {
 }
 
 const openReceipts = (page: Page) => page.goto('/receiptsList');
-const form = (page: Page) => page.getByTestId('receipt-form');
-const rows = (page: Page) => page.getByTestId('receipt-row');
 
 test('a trip without receipts opens the new receipt form by itself, once', async ({ page }) => {
   await seedTrip(page, []);
   await openReceipts(page);
-  await expect(form(page).getByText('New Receipt')).toBeVisible();
+  await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(form(page)).toBeHidden();
+  await expect(receiptForm(page)).toBeHidden();
   await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
   await page.waitForTimeout(500);
-  await expect(form(page)).toBeHidden();
+  await expect(receiptForm(page)).toBeHidden();
   // The back button leads to the trip list, and the filter button is hidden.
   await expect(page.getByTestId('frame-filter')).toBeHidden();
   await page.getByTestId('frame-back').click();
@@ -73,7 +88,7 @@ test('receipts are listed by date with their type names and upload errors; edit 
   await expect(page.getByTestId('receipt-error')).toHaveCount(1);
 
   await groups.nth(1).getByRole('button', { name: 'Edit receipt' }).first().click();
-  await expect(form(page).getByText('Edit Receipt')).toBeVisible();
+  await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
   await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue('2024-03-02');
   await expect(page.getByTestId('receipt-type')).toContainText('Air Ticket');
   expect(await page.evaluate(() => localStorage.getItem('choosedDetailId'))).toBe('1');
@@ -103,13 +118,13 @@ test('the delete asks first; "NO" keeps the receipt', async ({ page }) => {
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'NO' }).click();
   await expect(dialog).toBeHidden();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(receiptRows(page)).toHaveCount(1);
 });
 
 test('the hardware back button does not leave the form; it shows the hint', async ({ page }) => {
   await seedTrip(page, []);
   await openReceipts(page);
-  await expect(form(page).getByText('New Receipt')).toBeVisible();
+  await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
   // What the platform raises for a press of the button: the handler of the highest priority runs.
   await page.evaluate(() => {
     const handlers: [number, () => void][] = [];
@@ -117,89 +132,38 @@ test('the hardware back button does not leave the form; it shows the hint', asyn
     handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
   });
   await expect(page.getByText("Please click on 'X' button to leave this page")).toBeVisible();
-  await expect(form(page).getByText('New Receipt')).toBeVisible();
+  await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
 });
-
-/** Chooses a receipt type from the form's drop-down list. */
-async function chooseType(page: Page, name: string): Promise<void> {
-  await page.getByTestId('receipt-type').click();
-  await page.locator('ion-popover.select-popover').getByRole('radio', { name }).click();
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
-}
-
-/** Day `day` of this month, as the trip form's pickers offer the current month first. */
-function thisMonth(day: number): { month: number; text: string } {
-  const now = new Date();
-  const month = now.getMonth() + 1;
-  return { month, text: `${now.getFullYear()}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
-}
-
-const calendarDay = (calendar: ReturnType<Page['getByTestId']>, day: number) =>
-  calendar.locator(`button.calendar-day[data-day="${day}"][data-month="${thisMonth(day).month}"]`);
-
-async function pickTripDay(page: Page, field: 'trip-start' | 'trip-end', day: number): Promise<void> {
-  await page.getByTestId('trip-form').getByTestId(field).click();
-  const picker = page.getByTestId('trip-date-picker');
-  await calendarDay(picker, day).click();
-  await expect(picker).toBeHidden();
-}
-
-/** A new oversea trip of the 10th to the 20th of this month, made on the trip screens, with its receipts opened. */
-async function newTripReceipts(page: Page): Promise<void> {
-  await signInAsDemo(page);
-  await tile(page, 'Travel Expense').click();
-  const tripForm = page.getByTestId('trip-form');
-  await expect(tripForm).toBeVisible();
-  await tripForm.getByRole('radio', { name: 'Oversea' }).click();
-  await tripForm.getByRole('radio', { name: 'Salesperson', exact: true }).click();
-  await tripForm.getByTestId('trip-country-input').locator('input').fill('Japan');
-  await pickTripDay(page, 'trip-start', 10);
-  await pickTripDay(page, 'trip-end', 20);
-  await tripForm.getByTestId('trip-purpose').locator('textarea').fill('Customer visit');
-  await tripForm.getByTestId('trip-submit').click();
-  await expect(tripForm).toBeHidden();
-  await page.getByTestId('trip-receipts').click();
-  await expect(page).toHaveURL(/\/receiptsList$/);
-}
-
-const tripCard = (page: Page) => page.getByTestId('trip-card');
 
 test('a receipt is added, edited and deleted, and the trip card follows', async ({ page }) => {
   await newTripReceipts(page);
-  await expect(form(page).getByText('New Receipt')).toBeVisible();
-  await page.getByTestId('receipt-date').click();
-  const calendar = page.getByTestId('receipt-calendar');
-  await calendarDay(calendar, 12).click();
-  await chooseType(page, 'Air Ticket');
-  await page.getByRole('textbox', { name: 'Actual Amount' }).fill('12.345');
-  await page.getByTestId('receipt-submit').click();
-  await expect(form(page)).toBeHidden();
-  await expect(rows(page)).toHaveText([/Air Ticket\s*\$ TWD 12\.35/]);
+  await fillReceipt(page, { day: 12, type: 'Air Ticket', fields: { 'Actual Amount': '12.345' } });
+  await expect(receiptRows(page)).toHaveText([/Air Ticket\s*\$ TWD 12\.35/]);
   await expect(page.getByTestId('date-group')).toContainText(thisMonth(12).text);
 
   await page.getByRole('button', { name: 'Edit receipt' }).click();
-  await expect(form(page).getByText('Edit Receipt')).toBeVisible();
+  await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Actual Amount' })).toHaveValue('12.35');
   await page.getByRole('textbox', { name: 'Actual Amount' }).fill('20');
   await page.getByTestId('receipt-submit').click();
-  await expect(form(page)).toBeHidden();
-  await expect(rows(page)).toHaveText([/Air Ticket\s*\$ TWD 20\.00/]);
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(receiptRows(page)).toHaveText([/Air Ticket\s*\$ TWD 20\.00/]);
 
   await page.getByTestId('frame-back').click();
-  await expect(tripCard(page).getByTestId('trip-total')).toHaveText('$ TWD 20');
+  await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 20');
   // As if uploaded: the delete must mark the trip not uploaded again.
   await runInApp(page, 'UPDATE tblExpOSBasic SET IsSync=1');
   await page.reload();
-  await expect(tripCard(page).getByTestId('trip-upload')).not.toHaveAttribute('data-state', 'notUploaded');
+  await expect(tripCards(page).getByTestId('trip-upload')).not.toHaveAttribute('data-state', 'notUploaded');
   await page.getByTestId('trip-receipts').click();
   await page.getByRole('button', { name: 'Delete receipt' }).click();
   await page.getByRole('alertdialog', { name: 'Do you want to delete?' }).getByRole('button', { name: 'YES' }).click();
   await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
   await page.waitForTimeout(500);
-  await expect(form(page)).toBeHidden();
+  await expect(receiptForm(page)).toBeHidden();
   await page.getByTestId('frame-back').click();
-  await expect(tripCard(page).getByTestId('trip-total')).toHaveText('$ TWD 0');
-  await expect(tripCard(page).getByTestId('trip-upload')).toHaveAttribute('data-state', 'notUploaded');
+  await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 0');
+  await expect(tripCards(page).getByTestId('trip-upload')).toHaveAttribute('data-state', 'notUploaded');
 });
 
 test('a receipt without its extra fields opens with "Get Receipt Failed", Submit disabled, and closes', async ({ page }) => {
@@ -211,8 +175,87 @@ test('a receipt without its extra fields opens with "Get Receipt Failed", Submit
   await page.getByRole('textbox', { name: 'Actual Amount' }).fill('99');
   await page.getByTestId('receipt-submit').click({ force: true });
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(form(page)).toBeHidden();
-  await expect(rows(page)).toHaveText([/\$ USD 12\.50/]);
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(receiptRows(page)).toHaveText([/\$ USD 12\.50/]);
+});
+
+/** Each stored receipt's amount and mileage formula, by Ref. */
+const storedAmounts = (page: Page) =>
+  queryInApp(
+    page,
+    `SELECT d.ER_OSRef AS ref, d.ER_OSTotalAmt AS amount, m.ER_OSOther4 AS formula
+       FROM tblExpOSDetail d JOIN tblExpOSMore m ON m.ER_OSMID = d.ER_OSExclude ORDER BY d.ER_OSRef`,
+  );
+
+test('a daily allowance is refused without a photo and stored with one; the trip is uploaded and its claim received', async ({ page, browser }) => {
+  const purpose = `Allowance trip ${Date.now()}`;
+  await newTripReceipts(page, { ...OVERSEA_TRIP, purpose });
+  await pickReceiptDay(page, 12);
+  await chooseType(page, 'Daily Allowance');
+  await page.getByTestId('receipt-submit').click();
+  await expect(page.getByTestId('receipt-form-banner')).toHaveText('Attachment is required.');
+  expect(await queryInApp(page, 'SELECT * FROM tblExpOSDetail')).toEqual([]);
+
+  await addAlbumPhoto(page);
+  await page.getByTestId('receipt-submit').click();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(receiptRows(page)).toHaveText([/Daily Allowance\s*\$ TWD 0\.00/]);
+  const photos = await queryInApp(page, 'SELECT PHOTO FROM tblExpOSDetailPhoto');
+  expect(photos.map((p) => String(p.PHOTO).slice(0, 22))).toEqual(['image/jpeg;base64,/9j/']);
+
+  await page.getByTestId('frame-back').click();
+  await uploadTrip(page, tripCards(page));
+  const claim = claimOf(await openClaimsPage(browser), purpose);
+  await expect(claim).toContainText('received');
+  await expect(claim.locator('tbody tr')).toHaveText([/Daily Allowance/]);
+  await expect.poll(() => shownPhotos(claim)).toBe(1);
+});
+
+test('mileage, parking and toll refuse a decimal comma; a mileage receipt is priced from its distance', async ({ page }) => {
+  await newTripReceipts(page, DOMESTIC_TRIP);
+  await pickReceiptDay(page, 12);
+  await chooseType(page, 'Mileage');
+  await expect(receiptField(page, 'Actual Amount')).toHaveCount(0);
+  const measures = [
+    { label: 'Milleage', message: 'Milleage must be a number', value: '150' },
+    { label: 'Parking($)', message: 'Parking($) must be a number', value: '30' },
+    { label: 'Toll($)', message: 'Toll($) must be a number', value: '10' },
+  ];
+  for (const { label } of measures) await receiptField(page, label).fill('12,5');
+  await page.getByTestId('receipt-submit').click();
+  for (const { message } of measures) await expect(page.getByText(message, { exact: true })).toBeVisible();
+  await expect(receiptForm(page)).toBeVisible();
+  expect(await queryInApp(page, 'SELECT * FROM tblExpOSDetail')).toEqual([]);
+
+  // A salesperson of TW01: the first 100 km at 5, the rest at 3, then parking and toll.
+  for (const { label, message, value } of measures) {
+    await receiptField(page, label).fill(value);
+    await expect(page.getByText(message, { exact: true })).toHaveCount(0);
+  }
+  await page.getByTestId('receipt-submit').click();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(receiptRows(page)).toHaveText([/Mileage\s*\$ TWD 690\.00/]);
+  expect(await storedAmounts(page)).toEqual([{ ref: 1, amount: '690.00', formula: '(100*5)+(150-100)*3=650' }]);
+});
+
+test('two mileage receipts of one day share its distance; the one left after a delete is priced alone', async ({ page }) => {
+  await newTripReceipts(page, DOMESTIC_TRIP);
+  await fillReceipt(page, { day: 13, type: 'Mileage', fields: { Milleage: '60' } });
+  await openNewReceipt(page);
+  await fillReceipt(page, { day: 13, type: 'Mileage', fields: { Milleage: '70' } });
+  // 130 km in the day: the second receipt gets what its 70 km add, partly above 100 km.
+  await expect(receiptRows(page)).toHaveText([/\$ TWD 300$/, /\$ TWD 290$/]);
+  expect(await storedAmounts(page)).toEqual([
+    { ref: 1, amount: '300', formula: '60*5=300-0=300' },
+    { ref: 2, amount: '290', formula: '(100*5)+(130-100)*3=590-300=290' },
+  ]);
+
+  await page.getByRole('button', { name: 'Delete receipt' }).first().click();
+  await page.getByRole('alertdialog', { name: 'Do you want to delete?' }).getByRole('button', { name: 'YES' }).click();
+  await expect(receiptRows(page)).toHaveText([/\$ TWD 350$/]);
+  expect(await storedAmounts(page)).toEqual([{ ref: 2, amount: '350', formula: '70*5=350' }]);
+  await page.getByTestId('frame-back').click();
+  await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 350');
 });
 
 // The landmarks and the viewport belong to the frame and the app's page, not to these screens; the frame
@@ -229,9 +272,9 @@ const screenCheck = (page: Page) =>
 test('the list and the form name every control for screen readers', async ({ page }) => {
   await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD', errMsg: 'Amount too high' }]);
   await openReceipts(page);
-  await expect(rows(page)).toHaveCount(1);
+  await expect(receiptRows(page)).toHaveCount(1);
   expect((await screenCheck(page).include('.receipt-list').analyze()).violations).toEqual([]);
   await page.getByRole('button', { name: 'Edit receipt' }).click();
-  await expect(form(page).getByText('Edit Receipt')).toBeVisible();
+  await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
   expect((await screenCheck(page).include('ion-modal').analyze()).violations).toEqual([]);
 });

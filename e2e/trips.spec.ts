@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
+import { pickTripDay, thisMonth } from './userSteps';
 
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
 
@@ -12,20 +13,6 @@ async function openTrips(page: Page): Promise<void> {
   await signInAsDemo(page);
   await tile(page, 'Travel Expense').click();
   await expect(page).toHaveURL(/\/receiptmain$/);
-}
-
-/** This month's day `day` as YYYY-MM-DD, as the pickers show the current month first. */
-function dayOfThisMonth(day: number): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-async function pickDay(page: Page, field: 'trip-start' | 'trip-end', day: number): Promise<void> {
-  await tripForm(page).getByTestId(field).click();
-  const picker = page.getByTestId('trip-date-picker');
-  await expect(picker).toBeVisible();
-  await picker.locator(`button.calendar-day[data-day="${day}"][data-month="${new Date().getMonth() + 1}"]`).click();
-  await expect(picker).toBeHidden();
 }
 
 const field = (page: Page, testId: string) => tripForm(page).getByTestId(testId);
@@ -81,17 +68,17 @@ test('a trip is created, edited and deleted', async ({ page }) => {
   await tripForm(page).getByRole('radio', { name: 'Oversea' }).click();
   await tripForm(page).getByRole('radio', { name: 'Salesperson', exact: true }).click();
   await field(page, 'trip-country-input').locator('input').fill('Japan');
-  await pickDay(page, 'trip-start', 10);
-  await pickDay(page, 'trip-end', 20);
+  await pickTripDay(page, 'trip-start', 10);
+  await pickTripDay(page, 'trip-end', 20);
   await field(page, 'trip-purpose').locator('textarea').fill('Customer visit in Osaka');
   await tripForm(page).getByRole('checkbox', { name: 'Biz Review' }).click();
 
   // Moving the start past the end is refused under End Date, until the end follows.
-  await pickDay(page, 'trip-start', 25);
+  await pickTripDay(page, 'trip-start', 25);
   await expect(tripForm(page).getByText('End Date must not be before Start Date')).toBeVisible();
   await field(page, 'trip-submit').click();
   await expect(tripForm(page)).toBeVisible();
-  await pickDay(page, 'trip-start', 10);
+  await pickTripDay(page, 'trip-start', 10);
   await expect(tripForm(page).getByText('End Date must not be before Start Date')).toBeHidden();
 
   await field(page, 'trip-submit').click();
@@ -99,7 +86,7 @@ test('a trip is created, edited and deleted', async ({ page }) => {
   await expect(cards(page)).toHaveCount(1);
   const card = cards(page).first();
   await expect(card.getByTestId('trip-country')).toHaveText('Japan');
-  await expect(card.getByTestId('trip-period')).toHaveText(`${dayOfThisMonth(10)} to ${dayOfThisMonth(20)}`);
+  await expect(card.getByTestId('trip-period')).toHaveText(`${thisMonth(10).text} to ${thisMonth(20).text}`);
   await expect(card.getByTestId('trip-area')).toHaveText('OVERSEA');
   await expect(card.getByTestId('trip-total')).toHaveText('$ TWD 0');
   await expect(card.getByTestId('trip-upload')).toHaveAttribute('data-state', 'notUploaded');
