@@ -215,16 +215,7 @@ test('a receipt without its extra fields opens with "Get Receipt Failed", Submit
   await expect(rows(page)).toHaveText([/\$ USD 12\.50/]);
 });
 
-// The landmarks and the viewport belong to the frame and the app's page, not to these screens; the frame
-// stays visible to screen readers behind an open form, hence a second banner then.
-const screenCheck = (page: Page) =>
-  new AxeBuilder({ page }).disableRules([
-    'landmark-main-is-top-level',
-    'landmark-no-duplicate-main',
-    'landmark-no-duplicate-banner',
-    'landmark-unique',
-    'meta-viewport',
-  ]);
+const screenCheck = (page: Page) => new AxeBuilder({ page });
 
 test('the list and the form name every control for screen readers', async ({ page }) => {
   await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD', errMsg: 'Amount too high' }]);
