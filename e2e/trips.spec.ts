@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
+import { settled } from './screenData';
 
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
 
@@ -14,18 +15,31 @@ async function openTrips(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/receiptmain$/);
 }
 
-/** This month's day `day` as YYYY-MM-DD, as the pickers show the current month first. */
+// The form's first Start Date is today in UTC, and the pickers open on it: in UTC, this test's days of this
+// month are the pickers' days on any day and in any time zone of the machine.
+test.use({ timezoneId: 'UTC' });
+
+/** This month's day `day` as YYYY-MM-DD. */
 function dayOfThisMonth(day: number): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return `${new Date().toISOString().slice(0, 8)}${String(day).padStart(2, '0')}`;
 }
 
-async function pickDay(page: Page, field: 'trip-start' | 'trip-end', day: number): Promise<void> {
-  await tripForm(page).getByTestId(field).click();
+/**
+ * Picks `day` of this month in a date field's picker with a tap where the day is shown, once the picker has
+ * opened and its calendar is in place. Not with a locator's click: that first scrolls the day's button into
+ * view inside the calendar's month strip, the calendar takes that scroll for a swipe to the next month, and
+ * the tap lands on the day in the same place of that month.
+ */
+async function pickDay(page: Page, dateField: 'trip-start' | 'trip-end', day: number): Promise<void> {
+  await field(page, dateField).click();
   const picker = page.getByTestId('trip-date-picker');
-  await expect(picker).toBeVisible();
-  await picker.locator(`button.calendar-day[data-day="${day}"][data-month="${new Date().getMonth() + 1}"]`).click();
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await settled(page);
+  const month = Number(dayOfThisMonth(day).slice(5, 7));
+  const box = (await picker.locator(`button.calendar-day[data-day="${day}"][data-month="${month}"]`).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(picker).toBeHidden();
+  await expect(field(page, dateField).locator('input')).toHaveValue(dayOfThisMonth(day));
 }
 
 const field = (page: Page, testId: string) => tripForm(page).getByTestId(testId);
