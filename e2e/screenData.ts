@@ -11,6 +11,8 @@ export interface SeededTrip {
   area?: '1' | '2';
   isSync?: 0 | 1;
   errMsg?: string | null;
+  /** The trip's total as the recalculation stores it. */
+  total?: string;
 }
 
 /** A stored receipt of trip `trip`, with its extra fields row. */
@@ -30,8 +32,8 @@ export async function seed(page: Page, trips: SeededTrip[], receipts: SeededRece
     await runInApp(
       page,
       `INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSCountry, ER_OSPurpose, ER_OSAdvance, ER_OSCustomerVendor, ER_OSSales,
-         ER_OSCurrencyTo, ER_CashAdvance, UserId, IsSync, ErrMsg) VALUES (?, ?, ?, ?, '0', ?, 1, 'TWD', 0, ?, ?, ?)`,
-      [trip.from, trip.to, trip.country, trip.purpose, trip.area ?? '1', userId, trip.isSync ?? 0, trip.errMsg ?? null],
+         ER_OSCurrencyTo, ER_CashAdvance, UserId, IsSync, ErrMsg) VALUES (?, ?, ?, ?, ?, ?, 1, 'TWD', 0, ?, ?, ?)`,
+      [trip.from, trip.to, trip.country, trip.purpose, trip.total ?? '0', trip.area ?? '1', userId, trip.isSync ?? 0, trip.errMsg ?? null],
     );
   }
   for (const [index, r] of receipts.entries()) {
