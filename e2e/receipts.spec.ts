@@ -258,16 +258,7 @@ test('two mileage receipts of one day share its distance; the one left after a d
   await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 350');
 });
 
-// The landmarks and the viewport belong to the frame and the app's page, not to these screens; the frame
-// stays visible to screen readers behind an open form, hence a second banner then.
-const screenCheck = (page: Page) =>
-  new AxeBuilder({ page }).disableRules([
-    'landmark-main-is-top-level',
-    'landmark-no-duplicate-main',
-    'landmark-no-duplicate-banner',
-    'landmark-unique',
-    'meta-viewport',
-  ]);
+const screenCheck = (page: Page) => new AxeBuilder({ page });
 
 test('the list and the form name every control for screen readers', async ({ page }) => {
   await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD', errMsg: 'Amount too high' }]);

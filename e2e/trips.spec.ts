@@ -181,7 +181,6 @@ test('the trip cards and the trip form name every control for screen readers', a
   await cards(page).getByRole('button', { name: 'Edit travel information' }).click();
   await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
   await field(page, 'trip-submit').click();
-  // The form's title bar is a header of its own above the frame's: a dialog's, not a second page banner.
-  const form = await new AxeBuilder({ page }).include('ion-modal.trip-form').disableRules(['landmark-no-duplicate-banner']).analyze();
+  const form = await new AxeBuilder({ page }).include('ion-modal.trip-form').analyze();
   expect(form.violations.map((v) => v.id)).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import { isOnline, onNetworkChange } from '../platform/network';
+import { watchOnline } from '../shell/networkStatus';
 import { rememberSignedInUser } from './session';
 import { SERVICE_TIMEOUT_SECONDS, ServicePost, signOnOperation } from '../service';
 import { Failure, failureText } from '../base/failure';
@@ -77,22 +77,8 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     frame.showFilter(false);
     frame.showBackBtn(true);
     frame.setBackPath('mainMeun');
-    watchNetwork();
-  }
-
-  // Login stays enabled offline: the note only tells beforehand why an attempt would fail.
-  function watchNetwork(): void {
-    let changed = false;
-    stopWatchingNetwork = onNetworkChange((isUp) => {
-      changed = true;
-      online.value = isUp;
-    });
-    isOnline().then(
-      (isUp) => {
-        if (!changed) online.value = isUp;
-      },
-      () => undefined,
-    );
+    // Login stays enabled offline: the note only tells beforehand why an attempt would fail.
+    stopWatchingNetwork = watchOnline((isUp) => (online.value = isUp));
   }
 
   function leave(): void {
