@@ -57,7 +57,7 @@ async function atMainMenu({ page, origin }: BenchSession, reload: boolean): Prom
 
 const TRIP_CARDS = { selector: '[data-testid="trip-card"]', count: 1000, fillsScreen: true };
 
-/** From tapping "Travel Expense" until the first screenful of trip cards is drawn; floor: the list's two statements. */
+/** From tapping "Travel Expense" until the first screenful of trip cards is drawn; floor: the list's two statements, then a screenful of plain rows drawn. */
 async function tripList(session: BenchSession): Promise<Measured[]> {
   const { page, manifest, runs } = session;
   session.step('trip list');
@@ -144,7 +144,7 @@ async function openReceiptsOf(session: BenchSession, card: number): Promise<numb
   return millis;
 }
 
-/** From tapping a trip's "Receipts Detail" until the first screenful of its 300 receipts is drawn; floor: the list's three statements. */
+/** From tapping a trip's "Receipts Detail" until the first screenful of its 300 receipts is drawn; floor: the list's three statements, then a screenful of plain rows drawn. */
 async function receiptList(session: BenchSession): Promise<Measured[]> {
   const { page, manifest, runs } = session;
   session.step('receipt list');
@@ -172,8 +172,9 @@ async function formClosed(page: Page): Promise<void> {
 
 /**
  * From tapping the pencil of a receipt with 8 photos until the form shows them drawn; floor: those
- * 8 photo rows read by their keys. Then a new receipt with 8 photos of 1920 by 1080: from tapping
- * Submit until the list shows it; floor: the same rows inserted directly in one transaction.
+ * 8 photo rows read by their keys and drawn as plain pictures. Then a new receipt with 8 photos of
+ * 1920 by 1080: from tapping Submit until the list shows it; floor: the same rows inserted directly
+ * in one transaction, then a plain row drawn.
  */
 async function receiptForm(session: BenchSession): Promise<Measured[]> {
   const { page, manifest, runs } = session;

@@ -115,6 +115,9 @@ const CREATE_CURRENCY = `CREATE TABLE IF NOT EXISTS [tblCurrency] (
 // key come from the index in ascending row key, so every read of a receipt's photos keeps their
 // stored order.
 const CREATE_PHOTO_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetailPhoto_ER_OSID" ON "tblExpOSDetailPhoto" ("ER_OSID")';
+// A trip's receipts are found without reading every receipt of every trip. Rows of one trip come
+// from the index in ascending receipt key, which is their stored order.
+const CREATE_DETAIL_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSID" ON "tblExpOSDetail" ("ER_OSID")';
 
 /** The count statement of `AddColumnIfMissing` failed: the schema step alerts for this one. */
 class ColumnCountFailure extends Failure {}
@@ -145,6 +148,7 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
   (tx) => tx.run(CREATE_MORE, []),
   (tx) => tx.run(CREATE_CURRENCY, []),
   (tx) => tx.run(CREATE_PHOTO_INDEX, []),
+  (tx) => tx.run(CREATE_DETAIL_INDEX, []),
 ];
 
 /**

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { prepareDatabase } from '../../test/store';
+import { RECEIPT_ERRORS_OF } from '../trips/tripList';
 import { readStoredUpload } from '../trips/uploadPayload';
 import { DB_NAME, RunQuery, RunStatement, type Row, type SqlValue } from './index';
 
@@ -14,7 +15,8 @@ async function storeInterleavedRows(): Promise<void> {
     await run('INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_CashAdvance, UserId) VALUES (?,?,?,?,?)', ['2024-03-01', '2024-03-02', '0', 0, user]);
   }
   for (const [trip, ref] of [[3, 1], [1, 1], [3, 2], [1, 2], [3, 3]]) {
-    await run('INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt) VALUES (?,?,?,?,?)', [trip, ref, '2024-03-01', 2, '10.00']);
+    const errorText = ref === 2 ? `refused ${trip}.${ref}` : null;
+    await run('INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ErrMsg) VALUES (?,?,?,?,?,?)', [trip, ref, '2024-03-01', 2, '10.00', errorText]);
   }
   for (const receipt of [5, 3, 1, 4, 2]) await run('INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID, ER_OSOther1) VALUES (?,?,?)', [receipt, 2, `more of ${receipt}`]);
   for (const [receipt, photo] of [[5, 'a'], [1, 'b'], [3, 'c'], [1, 'd'], [5, 'e'], [3, 'f']] as const) {
@@ -34,6 +36,8 @@ const ORDERED_READS: [string, SqlValue[]][] = [
   ['SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [5]],
 ];
 const PHOTOS_OF_RECEIPTS = 'SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID IN (?,?,?)';
+// The trip list marks a card by any of its receipts' error texts, whatever their order.
+const RECEIPT_ERRORS = RECEIPT_ERRORS_OF([3, 1]);
 
 const INDEXES = async () =>
   (await RunQuery(DB_NAME, "SELECT name FROM sqlite_master WHERE type='index' AND sql IS NOT NULL")).map((row) => String(row.name));
@@ -49,6 +53,7 @@ async function everythingRead() {
   return {
     ordered: await Promise.all(ORDERED_READS.map(([sql, params]) => RunQuery(DB_NAME, sql, params))),
     photos: photosByReceipt(await RunQuery(DB_NAME, PHOTOS_OF_RECEIPTS, [5, 3, 1])),
+    receiptErrors: (await RunQuery(DB_NAME, RECEIPT_ERRORS, [3, 1])).map((row) => `${row.ER_OSID}: ${row.ErrMsg}`).sort(),
     upload: await readStoredUpload(3, '1'),
   };
 }
@@ -59,9 +64,13 @@ describe('the indexes of the schema', () => {
     await storeInterleavedRows();
   });
 
-  test('serve the photo reads of a receipt', async () => {
-    const plan = await RunQuery(DB_NAME, 'EXPLAIN QUERY PLAN SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [1]);
-    expect(plan.map((step) => step.detail).join()).toContain('USING INDEX tblExpOSDetailPhoto_ER_OSID');
+  test.each([
+    ['the photos of a receipt', 'SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID=?', 'tblExpOSDetailPhoto_ER_OSID'],
+    ['the receipts of a trip', 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', 'tblExpOSDetail_ER_OSID'],
+    ['a receipt of a trip', 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', 'tblExpOSDetail_ER_OSID'],
+  ])('serve the reads of %s', async (_, sql, index) => {
+    const plan = await RunQuery(DB_NAME, `EXPLAIN QUERY PLAN ${sql}`, [1, 1].slice(0, sql.split('?').length - 1));
+    expect(plan.map((step) => step.detail).join()).toContain(`USING INDEX ${index}`);
   });
 
   test('leave every read in stored order, and the upload as it was without them', async () => {

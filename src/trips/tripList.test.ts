@@ -139,7 +139,8 @@ describe('loading', () => {
     };
     const everyReceipt = await RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetail WHERE ER_OSID IN (${trips.join(',')})`);
     const withErrors = await RunQuery(DB_NAME, RECEIPT_ERRORS_OF(trips), trips);
-    expect(withErrors.map((r) => r.ErrMsg)).toEqual(['Bad', '0', 'null ']);
+    // Which receipts, in whatever order: a card's notice does not depend on it.
+    expect(withErrors.map((r) => r.ErrMsg).sort()).toEqual(['0', 'Bad', 'null ']);
     expect(marked(withErrors)).toEqual(marked(everyReceipt));
   });
 

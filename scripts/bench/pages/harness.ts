@@ -14,6 +14,34 @@ const timed = async (work: () => Promise<unknown>): Promise<number> => {
   return performance.now() - started;
 };
 
+/**
+ * A screen is done once its frame is drawn, and no screen can be drawn before the next frame: a
+ * floor ends as its screen does, with what the screen shows drawn as plain elements (rows of
+ * text, or pictures) and the time taken past the next frame, as the screens' time is taken.
+ */
+function drawnPlain(texts: string[], pictures = false): Promise<number> {
+  const box = document.getElementById('plain')!;
+  box.replaceChildren(
+    ...texts.map((text) => {
+      const element = document.createElement(pictures ? 'img' : 'div');
+      if (element instanceof HTMLImageElement) element.src = `data:${text}`;
+      else Object.assign(element, { textContent: text, style: 'min-height: 48px' });
+      return element;
+    }),
+  );
+  return window.benchDrawn(pictures ? { selector: '#plain > img', count: texts.length, anywhere: true } : { selector: '#plain > div', count: texts.length, fillsScreen: true });
+}
+
+/** Runs `work`, then draws what it gives; the time from the start until that was drawn. */
+async function timedUntilDrawn(work: () => Promise<string[]>, pictures = false): Promise<number> {
+  const started = performance.now();
+  const drawnAt = await drawnPlain(await work(), pictures);
+  return drawnAt - started;
+}
+
+// As many rows as a phone's screen shows at most.
+const SCREENFUL = 30;
+
 const harness = {
   /** Base64 texts of `count` different JPEG pictures of about `chars` characters each. */
   photos: (count: number, width: number, height: number, chars: number): Promise<string[]> =>
@@ -45,29 +73,35 @@ const harness = {
     return groups.flatMap((group) => group.items).findIndex((item) => item.ref === ref);
   },
 
-  /** The trip list's two statements: the user's trips, then the receipts of every trip listed. */
+  /** The trip list's two statements: the user's trips, then the receipts of every trip listed; then a screenful of its rows drawn. */
   tripList: (userId: number) =>
-    timed(async () => {
+    timedUntilDrawn(async () => {
       const trips = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE UserId=?', [userId]);
       await RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetail WHERE ER_OSID IN (${trips.map((trip) => trip.ER_OSID).join(',')})`);
+      return trips.slice(0, SCREENFUL).map((trip) => `${trip.ER_OSCountry} ${trip.ER_OSPeriodFrom} ${trip.ER_OSAdvance}`);
     }),
 
-  /** The receipt list's three statements, issued together. */
+  /** The receipt list's three statements, issued together; then a screenful of its rows drawn. */
   receiptList: (tripId: number, userId: number) =>
-    timed(() =>
-      Promise.all([
+    timedUntilDrawn(async () => {
+      const [receipts] = await Promise.all([
         RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]),
         RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userId]),
         RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]),
-      ]),
-    ),
+      ]);
+      return receipts.slice(0, SCREENFUL).map((receipt) => `${receipt.ER_OSTransDate} ${receipt.ER_OSCurrency} ${receipt.ER_OSTotalAmt}`);
+    }),
 
-  /** The photo rows of a receipt, read by their own keys. */
-  photoRows: (ids: number[]) => timed(() => RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetailPhoto WHERE ID IN (${ids.join(',')})`)),
+  /** The photo rows of a receipt, read by their own keys, and drawn as its pictures. */
+  photoRows: (ids: number[]) =>
+    timedUntilDrawn(async () => {
+      const rows = await RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetailPhoto WHERE ID IN (${ids.join(',')})`);
+      return rows.map((row) => String(row.PHOTO));
+    }, true),
 
   /**
    * The rows of a stored receipt written again, directly and in one transaction: the receipt, its
-   * extra fields and its photos. The copy is removed afterwards.
+   * extra fields and its photos; then its row drawn. The copy is removed afterwards.
    */
   async saveRows(receiptKey: number): Promise<number> {
     const [receipt] = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSExclude=?', [receiptKey]);
@@ -77,14 +111,15 @@ const harness = {
     const moreColumns = MORE_COLUMNS.split(',');
     const insert = (table: string, columns: string[]) => `INSERT INTO ${table} (${columns}) VALUES (${columns.map(() => '?')})`;
     let copy: SqlValue = null;
-    const millis = await timed(() =>
-      RunTransaction(DB_NAME, async (tx) => {
+    const millis = await timedUntilDrawn(async () => {
+      await RunTransaction(DB_NAME, async (tx) => {
         await tx.run(insert('tblExpOSDetail', detailColumns), detailColumns.map((c) => (c === 'ER_OSRef' ? -1 : receipt[c])));
         [{ copy }] = await tx.query('SELECT last_insert_rowid() AS copy');
         await tx.run(insert('tblExpOSMore', moreColumns), moreColumns.map((c) => (c === 'ER_OSMID' ? copy : more[c])));
         for (const { PHOTO } of photos) await tx.run(insert('tblExpOSDetailPhoto', PHOTO_COLUMNS.split(',')), [PHOTO, copy]);
-      }),
-    );
+      });
+      return [`${receipt.ER_OSTransDate} ${receipt.ER_OSCurrency} ${receipt.ER_OSTotalAmt}`];
+    });
     await RunTransaction(DB_NAME, async (tx) => {
       await tx.run('DELETE FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [copy]);
       await tx.run('DELETE FROM tblExpOSMore WHERE ER_OSMID=?', [copy]);
