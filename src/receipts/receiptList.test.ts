@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { getItem, setItem } from '../platform/keyValue';
 import { frameState, setBackBtn, setBackBtnPath, setFilter, type FrameSignals } from '../shell/frame';
 import type { AccountType } from '../signin/userSettings';
@@ -40,6 +41,16 @@ describe('loading the list', () => {
     ]);
     expect(list.state.formShown).toBe(false);
     expect(list.state.banner).toBe('');
+  });
+
+  it('shows the rows with their type names at once, never named "Other" while the settings are still read', async () => {
+    await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1 });
+    const list = createReceiptList(frameSignals);
+    const shownNames: string[] = [];
+    // Called as a render would be: after what changed together.
+    watch(() => list.state.groups, (groups) => groups[0] && shownNames.push(list.typeName(groups[0].items[0])));
+    await list.enter();
+    expect(shownNames).toEqual(['Meals']);
   });
 
   it('sorts dates as calendar days, a later year after an earlier one', async () => {
