@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { afterNextDrawing } from '../platform/drawing';
 import { getItem } from '../platform/keyValue';
 import { TestFinanceConnection } from '../service';
 import { FetchUserSetting, RefreshCurrencyRates } from '../signin/userSettings';
@@ -58,7 +59,8 @@ export function createMainMenu() {
   const updater = createUpdater({ state, isVisitOpen: () => visitOpen, signOut });
 
   /**
-   * Runs on every visit. The e-mail read and the connection test run side by side; after a good test
+   * Runs on every visit. Once the tiles are drawn (they show whether the user is signed in), the e-mail
+   * read and the connection test run side by side; after a good test
    * the rate refresh (once the e-mail is known) and the version check run side by side. Every failure
    * is silent. Resolves when all of it has finished.
    */
@@ -69,6 +71,8 @@ export function createMainMenu() {
 
     const [userId, isUpdate] = await Promise.all([signedInUserId(), getItem('isUpdate')]);
     state.signedIn = userId !== null;
+    // None of the checks' work may hold up the menu's first drawing.
+    await afterNextDrawing();
     const emailRead =
       userId === null
         ? Promise.resolve()

@@ -72,6 +72,17 @@ export function showStorageNotice(notice: WebStorageNotice | null): void {
   storageNotice.value = notice;
 }
 
+// Whether this tab may use the store is known only after the start has asked: no page exists before.
+const storageAsked = ref(false);
+
+/** Once the start has learnt whether this tab may use the store. */
+export function storageKnown(): void {
+  storageAsked.value = true;
+}
+
+/** Whether the frame shows the page: not before the store's answer, nor under a notice that covers it. */
+export const framePageShown: Readonly<Ref<boolean>> = computed(() => storageAsked.value && !storageNotice.value?.coversPage);
+
 const tab = computed(() => state.filterTab);
 
 /** The three signals a page sends the frame. */
