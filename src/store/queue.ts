@@ -41,9 +41,11 @@ export const RUNNER_INSIDE_TRANSACTION_TEXT =
  * would wait for the transaction that waits for it, so it fails at once and the transaction rolls back.
  */
 export function exclusive<T>(name: string, work: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
-  const result = afterEarlierCalls(name).then(async (connection) => {
+  const misuse = calledFromTransactionWork();
+  if (misuse) return Promise.reject(misuse);
+  const result = tail.then(async () => {
     try {
-      return await work(connection);
+      return await work(await OpenLocalDatabase(name));
     } catch (error) {
       throw asFailure(error);
     }
@@ -58,8 +60,10 @@ export function exclusive<T>(name: string, work: (connection: DatabaseConnection
  * statements in the order they are sent, so several calls issued together cost one wait, not one each.
  */
 export function exclusiveStatement(name: string, sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+  const misuse = calledFromTransactionWork();
+  if (misuse) return Promise.reject(misuse);
   // The answer is wrapped, so that the queue moves on without waiting for it.
-  const sent = afterEarlierCalls(name).then((connection) => ({ answer: connection.run(sql, params) }));
+  const sent = tail.then(async () => ({ answer: (await OpenLocalDatabase(name)).run(sql, params) }));
   tail = sent.catch(() => undefined);
   return sent.then(
     ({ answer }) => answer.catch((error) => Promise.reject(asFailure(error))),
@@ -67,13 +71,11 @@ export function exclusiveStatement(name: string, sql: string, params: readonly S
   );
 }
 
-/** The open database once every earlier call has had its turn; a call from inside a transaction's work fails at once. */
-function afterEarlierCalls(name: string): Promise<DatabaseConnection> {
-  if (runningWork && runningWork.statementsUnderWay === 0) {
-    runningWork.misuse = new Failure(RUNNER_INSIDE_TRANSACTION_TEXT);
-    return Promise.reject(runningWork.misuse);
-  }
-  return tail.then(() => OpenLocalDatabase(name));
+/** The failure of a call made from inside a transaction's work, which fails that work too; none for any other call. */
+function calledFromTransactionWork(): Failure | undefined {
+  if (!runningWork || runningWork.statementsUnderWay > 0) return undefined;
+  runningWork.misuse = new Failure(RUNNER_INSIDE_TRANSACTION_TEXT);
+  return runningWork.misuse;
 }
 
 /** Runs `work` between BEGIN and COMMIT; any failure rolls everything back and rejects with its text. */

@@ -321,6 +321,20 @@ describe.each([
       expect(await count('tblCurrency')).toBe(0);
     });
 
+    test('after a runner failed so, a call from outside still waits for the transaction to end', async () => {
+      let outside: Promise<void> | undefined;
+      const work = RunTransaction(DB_NAME, async (tx) => {
+        await RunQuery(DB_NAME, 'SELECT 1').catch(() => undefined);
+        // Issued while a statement of the work is under way, as a call from elsewhere is.
+        const answered = tx.query('SELECT 1');
+        outside = insert('tblCurrency', { CR_Currency: 'EUR' });
+        await answered;
+      });
+      await expect(work).rejects.toThrow("A store runner was called inside a transaction's work");
+      await outside;
+      expect(await ReadAllRows(DB_NAME, 'tblCurrency')).toEqual([{ CR_Currency: 'EUR', TWD_CURR: null }]);
+    });
+
     test('insert writes the insert diagnostics; a refused one alerts its table after the rollback', async () => {
       await RunTransaction(DB_NAME, async (tx) => {
         await tx.insert('tblCurrency', 'CR_Currency, TWD_CURR', ['USD', '31.5']);
