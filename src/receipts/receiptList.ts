@@ -136,6 +136,7 @@ export function createReceiptList(frame: FrameSignals) {
       state.groups = groupByDate(rows);
       state.statusText = receiptTexts.noReceipts;
     } catch {
+      state.groups = [];
       fail(receiptTexts.detailReadError);
     }
   }
@@ -160,10 +161,12 @@ export function createReceiptList(frame: FrameSignals) {
     return true;
   }
 
-  /** Loads the list; true once the trip was read and the receipts and settings reads have ended. */
+  /**
+   * Loads the list; true once the trip was read and the receipts and settings reads have ended. The rows
+   * shown stay until the new ones replace them, so that a reload after a save or delete does not flash.
+   */
   async function GetViewData(): Promise<boolean> {
     state.statusText = receiptTexts.loading;
-    state.groups = [];
     // Issued together; the store runs them in this order.
     const [, , tripRead] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
     return tripRead;
