@@ -61,8 +61,10 @@ export interface ReceiptFormState extends AreaInputs {
   /** Submit was pressed, so the rule of "Date" shows its message. */
   dateChecked: boolean;
   calendarOpen: boolean;
-  /** Counts the openings; the fields area is made afresh for each. */
+  /** Counts the openings. */
   openings: number;
+  /** The last opening whose reads are on their way: the form is shown from then on, so that the database reads while it is drawn. */
+  readsSent: number;
 }
 
 const initialState = (): ReceiptFormState => ({
@@ -88,6 +90,7 @@ const initialState = (): ReceiptFormState => ({
   dateChecked: false,
   calendarOpen: false,
   openings: 0,
+  readsSent: 0,
 });
 
 /** The extra fields each type group reads back from the More row. */
@@ -184,7 +187,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   }
 
   /** Reads everything an opening shows, all statements sent together. */
-  async function readOpening(editing: boolean, refToEdit: string | null) {
+  async function readOpening(opening: number, editing: boolean, refToEdit: string | null) {
     const [userKey, tripKey] = await keys;
     const receiptKey = [tripKey, refToEdit];
     const reads = [
@@ -199,6 +202,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
           ]
         : []),
     ];
+    state.readsSent = opening;
     const [answers, defaults] = await Promise.all([Promise.allSettled(reads), editing ? null : newReceiptDefaults()]);
     // Taken in turn, each checked as it is taken: a failed read fails the opening where it is taken.
     const [settings, trip, receipt, more, photoRows] = answers.map((answer) => () => {
@@ -240,8 +244,9 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     if (opening !== state.openings) return;
     state.calendarOpen = false;
     if (mode === receiptTexts.newReceipt) state.dateChecked = false;
-    const answers = await readOpening(mode === receiptTexts.editReceipt, refToEdit).catch(() => undefined);
+    const answers = await readOpening(opening, mode === receiptTexts.editReceipt, refToEdit).catch(() => undefined);
     if (opening !== state.openings) return;
+    state.readsSent = opening;
     try {
       take(answers);
     } catch {

@@ -6,6 +6,14 @@ type Opened = { driver: DatabaseDriver; name: string; connection: DatabaseConnec
 
 let opened: Opened | undefined;
 let tail: Promise<unknown> = Promise.resolve();
+// Calls that wait for their turn or hold it.
+let waiting = 0;
+
+/** The open database when it can take a statement at once: ready, and no call waiting or holding its turn. */
+function readyNow(name: string): DatabaseConnection | undefined {
+  if (waiting > 0 || !opened?.schemaReady || opened.name !== name || opened.connection.lost) return undefined;
+  return opened.driver === installedDriver() ? opened.connection : undefined;
+}
 
 /**
  * Opens the database `name` with the installed driver, creating the file if needed, and runs the
@@ -43,11 +51,14 @@ export const RUNNER_INSIDE_TRANSACTION_TEXT =
 export function exclusive<T>(name: string, work: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
   const misuse = calledFromTransactionWork();
   if (misuse) return Promise.reject(misuse);
+  waiting++;
   const result = tail.then(async () => {
     try {
       return await work(await OpenLocalDatabase(name));
     } catch (error) {
       throw asFailure(error);
+    } finally {
+      waiting--;
     }
   });
   tail = result.catch(() => undefined);
@@ -62,13 +73,17 @@ export function exclusive<T>(name: string, work: (connection: DatabaseConnection
 export function exclusiveStatement(name: string, sql: string, params: readonly SqlValue[]): Promise<Row[]> {
   const misuse = calledFromTransactionWork();
   if (misuse) return Promise.reject(misuse);
+  const asked = (answer: Promise<Row[]>) => answer.catch((error) => Promise.reject(asFailure(error)));
+  // Nothing before it in line: sent at once, in this very step of the caller.
+  const connection = readyNow(name);
+  if (connection) return asked(connection.run(sql, params));
+  waiting++;
   // The answer is wrapped, so that the queue moves on without waiting for it.
-  const sent = tail.then(async () => ({ answer: (await OpenLocalDatabase(name)).run(sql, params) }));
+  const sent = tail
+    .then(async () => ({ answer: (await OpenLocalDatabase(name)).run(sql, params) }))
+    .finally(() => waiting--);
   tail = sent.catch(() => undefined);
-  return sent.then(
-    ({ answer }) => answer.catch((error) => Promise.reject(asFailure(error))),
-    (error) => Promise.reject(asFailure(error)),
-  );
+  return sent.then(({ answer }) => asked(answer), (error) => Promise.reject(asFailure(error)));
 }
 
 /** The failure of a call made from inside a transaction's work, which fails that work too; none for any other call. */

@@ -182,6 +182,20 @@ describe('calls issued together', () => {
     };
   }
 
+  test('a statement with nothing before it in line is sent in the caller\'s own step; one behind a transaction is not', async () => {
+    const sent: [string, number][] = [];
+    installDatabaseDriver(slowDriver(sent));
+    await RunQuery(DB_NAME, 'SELECT 1');
+    sent.length = 0;
+    const first = RunQuery(DB_NAME, 'SELECT 2');
+    expect(sent.map(([sql]) => sql)).toEqual(['SELECT 2']);
+    const transaction = RunTransaction(DB_NAME, (tx) => tx.run('SELECT 3'));
+    const behind = RunQuery(DB_NAME, 'SELECT 4');
+    expect(sent.map(([sql]) => sql)).toEqual(['SELECT 2']);
+    await Promise.all([first, transaction, behind]);
+    expect(sent.map(([sql]) => sql)).toEqual(['SELECT 2', 'BEGIN', 'SELECT 3', 'COMMIT', 'SELECT 4']);
+  });
+
   test('single statements are sent without waiting for the answers before them, and a transaction still comes in turn', async () => {
     const sent: [string, number][] = [];
     installDatabaseDriver(slowDriver(sent));
