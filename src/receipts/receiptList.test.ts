@@ -1,18 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { getItem, setItem } from '../platform/keyValue';
 import { frameState, setBackBtn, setBackBtnPath, setFilter, type FrameSignals } from '../shell/frame';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
-import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, signedInWithTrip } from '../../test/receipts';
-import { amountLine, createReceiptList, GetTypeName } from './receiptList';
+import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receipts';
+import { amountLine, createReceiptList, GetTypeName, groupByDate, RECEIPT_ROWS } from './receiptList';
 import { receiptTexts } from './receiptTexts';
 
 const frameSignals: FrameSignals = { showFilter: setFilter, showBackBtn: setBackBtn, setBackPath: setBackBtnPath };
 
 let tripId: number;
+let userId: number;
 
 beforeEach(async () => {
-  ({ tripId } = await signedInWithTrip());
+  ({ tripId, userId } = await signedInWithTrip());
   setFilter(true);
   setBackBtn(false);
   setBackBtnPath('mainMeun');
@@ -39,6 +41,16 @@ describe('loading the list', () => {
     ]);
     expect(list.state.formShown).toBe(false);
     expect(list.state.banner).toBe('');
+  });
+
+  it('shows the rows with their type names at once, never named "Other" while the settings are still read', async () => {
+    await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1 });
+    const list = createReceiptList(frameSignals);
+    const shownNames: string[] = [];
+    // Called as a render would be: after what changed together.
+    watch(() => list.state.groups, (groups) => groups[0] && shownNames.push(list.typeName(groups[0].items[0])));
+    await list.enter();
+    expect(shownNames).toEqual(['Meals']);
   });
 
   it('sorts dates as calendar days, a later year after an earlier one', async () => {
@@ -105,6 +117,35 @@ describe('loading the list', () => {
     await RunStatement(DB_NAME, 'ALTER TABLE tblGone RENAME TO tblExpOSDetail');
     await list.GetViewData();
     expect(list.state).toMatchObject({ banner: receiptTexts.detailReadError, statusText: receiptTexts.noReceipts });
+  });
+});
+
+describe('the receipts read for the list', () => {
+  it('give the same list as the full rows, in stored order, beside another trip\'s receipts', async () => {
+    const otherTrip = await seedTrip({ userId });
+    // Interleaved trips, dates out of order, Refs against stored order, stored NULLs and error texts.
+    const receipts: Array<[number, Parameters<typeof seedReceipt>[1]]> = [
+      [tripId, { ref: 9, date: '2024-03-02', type: 1, amount: '12.5', currency: 'USD', errMsg: 'null' }],
+      [otherTrip, { ref: 1, date: '2024-03-01', type: 1 }],
+      [tripId, { ref: 2, date: '2024-03-01', type: '20', amount: '150', errMsg: 'Receipt date outside the trip' }],
+      [tripId, { ref: 5, date: '2024-03-02', type: 99, errMsg: '' }],
+      [otherTrip, { ref: 2, date: '2024-03-02', type: 7 }],
+      [tripId, { ref: 1, date: 'no date', type: 2 }],
+      [tripId, { ref: 3, date: '2024-03-02', type: 7, amount: '3.00' }],
+    ];
+    for (const [trip, receipt] of receipts) await seedReceipt(trip, receipt);
+    await RunStatement(DB_NAME, 'UPDATE tblExpOSDetail SET ER_OSCurrency=NULL, ER_OSTotalAmt=4.25 WHERE ER_OSRef=5');
+    await RunStatement(DB_NAME, 'DELETE FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=9', [tripId]);
+    await seedReceipt(tripId, { ref: 9, date: '2024-03-02', type: 1, amount: '12.5', currency: 'USD' });
+
+    const full = groupByDate(await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]));
+    const listed = groupByDate(await RunQuery(DB_NAME, RECEIPT_ROWS, [tripId]));
+    expect(listed).toEqual(full);
+    expect(listed.map((g) => [g.key, g.items.map((item) => item.ref)])).toEqual([
+      ['2024-03-01', [2]],
+      ['2024-03-02', [5, 3, 9]],
+      ['no date', [1]],
+    ]);
   });
 });
 

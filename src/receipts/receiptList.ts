@@ -24,6 +24,9 @@ export interface DateGroup {
   items: ReceiptItem[];
 }
 
+/** The columns of a trip's receipts that the list shows, in stored order. */
+export const RECEIPT_ROWS = 'SELECT ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ErrMsg FROM tblExpOSDetail WHERE ER_OSID=?';
+
 /** A stored error text, where NULL, the empty text and the text "null" all mean no error. */
 export const errorTextOf = (errMsg: SqlValue): string => (errMsg == null || errMsg === 'null' ? '' : String(errMsg));
 
@@ -38,12 +41,11 @@ function calendarDay(date: SqlValue): number {
  * their stored order (the sort is stable).
  */
 export function groupByDate(rows: readonly Row[]): DateGroup[] {
-  const sorted = [...rows].sort((a, b) => {
-    const [x, y] = [calendarDay(a.ER_OSTransDate), calendarDay(b.ER_OSTransDate)];
-    return x === y ? 0 : x < y ? -1 : 1;
-  });
-  const groups: DateGroup[] = [];
-  for (const row of sorted) {
+  // Each date read once; the sort compares numbers.
+  const days = rows.map((row, index) => ({ row, day: calendarDay(row.ER_OSTransDate), index }));
+  days.sort((a, b) => (a.day === b.day ? a.index - b.index : a.day < b.day ? -1 : 1));
+  const groups = new Map<string, DateGroup>();
+  for (const { row } of days) {
     const key = String(row.ER_OSTransDate ?? '');
     const item: ReceiptItem = {
       ref: row.ER_OSRef,
@@ -52,11 +54,11 @@ export function groupByDate(rows: readonly Row[]): DateGroup[] {
       currency: row.ER_OSCurrency,
       errorText: errorTextOf(row.ErrMsg),
     };
-    const group = groups.find((g) => g.key === key);
+    const group = groups.get(key);
     if (group) group.items.push(item);
-    else groups.push({ key, items: [item] });
+    else groups.set(key, { key, items: [item] });
   }
-  return groups;
+  return [...groups.values()];
 }
 
 /** The name of a receipt type: the last record with that code names it; "Other" when none has it. */
@@ -130,35 +132,42 @@ export function createReceiptList(frame: FrameSignals) {
     state.statusText = receiptTexts.loadingFailed;
   }
 
-  async function readReceipts(): Promise<void> {
+  // Each read gives what it shows, so that the list is drawn once, when all three have ended, with
+  // its rows and their type names together.
+  type Shown = () => void;
+
+  async function readReceipts(): Promise<Shown> {
     try {
-      const rows = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]);
-      state.groups = groupByDate(rows);
-      state.statusText = receiptTexts.noReceipts;
+      const rows = await RunQuery(DB_NAME, RECEIPT_ROWS, [tripId]);
+      return () => {
+        state.groups = groupByDate(rows);
+        state.statusText = receiptTexts.noReceipts;
+      };
     } catch {
-      state.groups = [];
-      fail(receiptTexts.detailReadError);
+      return () => {
+        state.groups = [];
+        fail(receiptTexts.detailReadError);
+      };
     }
   }
 
-  async function readSettings(): Promise<void> {
+  async function readSettings(): Promise<Shown> {
     try {
-      const [row] = await RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
+      const [row] = await RunQuery(DB_NAME, 'SELECT SettingOSAccount FROM tblUserSetting WHERE UserId=?', [userId]);
       if (!row) throw new Failure('No settings row');
-      state.accountTypes = accountTypeList(row.SettingOSAccount);
+      const accountTypes = accountTypeList(row.SettingOSAccount);
+      return () => (state.accountTypes = accountTypes);
     } catch {
-      state.accountTypes = [];
-      fail(receiptTexts.settingsReadError);
+      return () => {
+        state.accountTypes = [];
+        fail(receiptTexts.settingsReadError);
+      };
     }
   }
 
   async function readTrip(): Promise<boolean> {
-    const [trip] = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]).catch(() => []);
-    if (!trip) return false;
-    frame.showFilter(false);
-    frame.showBackBtn(true);
-    frame.setBackPath('receiptmain');
-    return true;
+    const [trip] = await RunQuery(DB_NAME, 'SELECT ER_OSID FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]).catch(() => []);
+    return trip !== undefined;
   }
 
   /**
@@ -168,7 +177,14 @@ export function createReceiptList(frame: FrameSignals) {
   async function GetViewData(): Promise<boolean> {
     state.statusText = receiptTexts.loading;
     // Issued together; the store runs them in this order.
-    const [, , tripRead] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
+    const [showReceipts, showSettings, tripRead] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
+    showReceipts();
+    showSettings();
+    if (tripRead) {
+      frame.showFilter(false);
+      frame.showBackBtn(true);
+      frame.setBackPath('receiptmain');
+    }
     return tripRead;
   }
 
