@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DB_NAME, RunQuery, RunStatement, RunTransaction, type Row, type SqlValue } from '../store';
 import { prepareDatabase, recordAlerts } from '../../test/store';
 import { amountTexts } from './amountTexts';
-import { GetUpdateDataCommand, recalculateTrip, type MileagePricing } from './recalculation';
+import { GetUpdateDataCommand, recalculateTrip, repricedReceipts, type MileagePricing } from './recalculation';
 
 const TRIP = 7;
 const USER = 3;
@@ -167,12 +167,16 @@ describe('the statements of a recalculation', () => {
     await seed(settings, receipts);
     const rows = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [TRIP]);
     const mores = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSMore');
-    expect(GetUpdateDataCommand(rows, mores, pricingOf(settings))).toEqual(
+    const statements = GetUpdateDataCommand(rows, mores, pricingOf(settings));
+    expect(statements).toEqual(
       expected.flatMap(([ref, amount, formula]) => [
         { sql: 'UPDATE tblExpOSDetail SET ER_OSTotalAmt=? WHERE ER_OSRef=? AND ER_OSID=?', params: [amount, ref, TRIP] },
         { sql: 'UPDATE tblExpOSMore SET ER_OSOther4=? WHERE ER_OSMID=?', params: [formula, keyOf(ref)] },
       ]),
     );
+    // The extra fields of the repriced receipts are all it needs.
+    const repricedKeys = new Set(repricedReceipts(rows).map((r) => r.ER_OSExclude));
+    expect(GetUpdateDataCommand(rows, mores.filter((m) => repricedKeys.has(m.ER_OSMID)), pricingOf(settings))).toEqual(statements);
   });
 });
 

@@ -43,6 +43,32 @@ const repriced = (receipt: Row, more: Row, amount: number, formula: string): Sta
   { sql: SET_FORMULA, params: [formula, more.ER_OSMID] },
 ];
 
+/** The trip's mileage receipts by date, in stored order; the dates with more than one, in the order first seen. */
+function mileageDays(receipts: Row[]) {
+  const byDate = new Map<string, Row[]>();
+  const sharedDates: string[] = [];
+  for (const receipt of receipts.filter((r) => isMileageType(r.ER_OSAccountID))) {
+    const date = String(receipt.ER_OSTransDate);
+    const day = [...(byDate.get(date) ?? []), receipt];
+    byDate.set(date, day);
+    if (day.length === 2) sharedDates.push(date);
+  }
+  return { byDate, sharedDates };
+}
+
+/** The receipt left as the one mileage receipt of `vacatedDate`, if there is one. */
+function leftAloneOn(byDate: Map<string, Row[]>, vacatedDate: string | null): Row | undefined {
+  const day = vacatedDate === null ? undefined : byDate.get(vacatedDate);
+  return day?.length === 1 ? day[0] : undefined;
+}
+
+/** The receipts that `GetUpdateDataCommand` reprices: only their extra fields and the pricing are needed. */
+export function repricedReceipts(receipts: Row[], vacatedDate: string | null = null): Row[] {
+  const { byDate, sharedDates } = mileageDays(receipts);
+  const alone = leftAloneOn(byDate, vacatedDate);
+  return [...sharedDates.flatMap((date) => byDate.get(date) ?? []), ...(alone ? [alone] : [])];
+}
+
 /**
  * The statements that reprice a trip's mileage receipts. On a date with several of them each
  * receipt gets what its distance adds to the day's running amount, priced at the rate for the
@@ -56,14 +82,7 @@ export function GetUpdateDataCommand(
   pricing: MileagePricing,
   vacatedDate: string | null = null,
 ): Statement[] {
-  const byDate = new Map<string, Row[]>();
-  const sharedDates: string[] = [];
-  for (const receipt of receipts.filter((r) => isMileageType(r.ER_OSAccountID))) {
-    const date = String(receipt.ER_OSTransDate);
-    const day = [...(byDate.get(date) ?? []), receipt];
-    byDate.set(date, day);
-    if (day.length === 2) sharedDates.push(date);
-  }
+  const { byDate, sharedDates } = mileageDays(receipts);
   // A receipt normally has one More row; one without any is skipped and adds no distance.
   const moresOf = (receipt: Row) => mores.filter((m) => String(m.ER_OSMID) === String(receipt.ER_OSExclude));
 
@@ -82,15 +101,14 @@ export function GetUpdateDataCommand(
       }
     }
   }
-  const leftAlone = vacatedDate === null ? undefined : byDate.get(vacatedDate);
-  if (leftAlone?.length === 1) {
-    const [receipt] = leftAlone;
-    for (const more of moresOf(receipt)) {
+  const alone = leftAloneOn(byDate, vacatedDate);
+  if (alone) {
+    for (const more of moresOf(alone)) {
       const distance = readMileageField(value(more.ER_OSOtherN2));
       const parking = readMileageField(value(more.ER_OSOtherN3));
       const toll = readMileageField(value(more.ER_OSOtherN4));
       const { amount, formula } = priceDistance(pricing, distance, parking, toll);
-      statements.push(...repriced(receipt, more, amount, formula));
+      statements.push(...repriced(alone, more, amount, formula));
     }
   }
   return statements;
@@ -105,8 +123,10 @@ export function TripTotal(receipts: Row[]): number {
 }
 
 async function readPricing(tx: Transaction, tripId: SqlValue, userId: SqlValue): Promise<MileagePricing> {
-  const [setting] = await tx.query('SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
-  const [trip] = await tx.query('SELECT ER_OSSales FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]);
+  const [[setting], [trip]] = await Promise.all([
+    tx.query('SELECT * FROM tblUserSetting WHERE UserId=?', [userId]),
+    tx.query('SELECT ER_OSSales FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]),
+  ]);
   return {
     orgCode: value(setting?.SettingOrgCode),
     baseRate: value(setting?.SettingMileRate),
@@ -114,6 +134,17 @@ async function readPricing(tx: Transaction, tripId: SqlValue, userId: SqlValue):
     rateAbove100: value(setting?.SettingMileRateWithSalesMore),
     travelType: value(trip?.ER_OSSales),
   };
+}
+
+/** The statements that reprice the trip's mileage receipts; the extra fields and the pricing are read only when some are repriced. */
+async function repricing(tx: Transaction, receipts: Row[], tripId: SqlValue, userId: SqlValue, vacatedDate: string | null): Promise<Statement[]> {
+  const keys = repricedReceipts(receipts, vacatedDate).map((r) => r.ER_OSExclude);
+  if (keys.length === 0) return [];
+  const [mores, pricing] = await Promise.all([
+    tx.query(`SELECT * FROM tblExpOSMore WHERE ER_OSMID IN (${KeyList(keys)})`, keys),
+    readPricing(tx, tripId, userId),
+  ]);
+  return GetUpdateDataCommand(receipts, mores, pricing, vacatedDate);
 }
 
 /**
@@ -124,10 +155,9 @@ async function readPricing(tx: Transaction, tripId: SqlValue, userId: SqlValue):
  */
 export async function recalculateTrip(tx: Transaction, tripId: SqlValue, userId: SqlValue, vacatedDate: string | null = null): Promise<void> {
   const receipts = await tx.query(RECEIPTS_OF_TRIP, [tripId]);
-  const keys = receipts.map((r) => r.ER_OSExclude);
-  const mores = await tx.query(`SELECT * FROM tblExpOSMore WHERE ER_OSMID IN (${KeyList(keys)})`, keys);
-  const pricing = await readPricing(tx, tripId, userId);
-  for (const { sql, params } of GetUpdateDataCommand(receipts, mores, pricing, vacatedDate)) await tx.run(sql, params);
-  const total = TripTotal(await tx.query(RECEIPTS_OF_TRIP, [tripId]));
-  await tx.run(SET_TOTAL, [NumberText(total), 0, tripId]);
+  const statements = await repricing(tx, receipts, tripId, userId, vacatedDate);
+  // Sent together; the total is read after the repricing, unless nothing was repriced.
+  const updates = statements.map(({ sql, params }) => tx.run(sql, params));
+  const [totalled] = await Promise.all([updates.length ? tx.query(RECEIPTS_OF_TRIP, [tripId]) : receipts, ...updates]);
+  await tx.run(SET_TOTAL, [NumberText(TripTotal(totalled)), 0, tripId]);
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nextTick, watch } from 'vue';
 import { setItem } from '../platform/keyValue';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunStatement } from '../store';
-import { ACCOUNT_TYPES, seedReceipt, signedInWithTrip } from '../../test/receipts';
+import { ACCOUNT_TYPES, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receipts';
 import { createReceiptForm, GetViewType, receiptTypeList } from './newReceipt';
 import type { ReceiptFieldsApi } from './receiptData';
 import { receiptTexts } from './receiptTexts';
@@ -10,18 +11,21 @@ import { receiptTexts } from './receiptTexts';
 /** What the form asked of its fields area. */
 function recordingArea(passes = true) {
   const calls: string[] = [];
+  const openings: string[] = [];
   const area: ReceiptFieldsApi = {
     validate: () => (calls.push('validate'), passes),
     resetValidation: () => void calls.push('resetValidation'),
     submit: async () => void calls.push('submit'),
+    startOpening: (mode) => void openings.push(mode),
   };
-  return { area, calls };
+  return { area, calls, openings };
 }
 
 let tripId: number;
+let userId: number;
 
 beforeEach(async () => {
-  ({ tripId } = await signedInWithTrip({ area: '2', from: '2024-03-01', to: '2024-03-05', sales: 1 }));
+  ({ tripId, userId } = await signedInWithTrip({ area: '2', from: '2024-03-01', to: '2024-03-05', sales: 1 }));
 });
 
 async function openedForm(mode: typeof receiptTexts.newReceipt | typeof receiptTexts.editReceipt, area = recordingArea().area) {
@@ -82,8 +86,10 @@ describe('editing a stored receipt', () => {
       photos: ['image/jpeg;base64,AA', 'image/jpeg;base64,BB'],
     });
     await setItem('choosedDetailId', '2');
-    const { area, calls } = recordingArea();
+    const { area, calls, openings } = recordingArea();
     const form = await openedForm(receiptTexts.editReceipt, area);
+    // The area shown before starts afresh with the opening.
+    expect(openings).toEqual([receiptTexts.editReceipt]);
     expect(form.state).toMatchObject({ loading: false, loadFailed: false, banner: '', storedReceipt: { receiptDate: '2024-03-02', receiptType: 20 } });
     expect(form.receiptData).toMatchObject({
       ref: 2, mid: key, receiptDate: '2024-03-02', receiptType: 20, price: '160', currency: 'EUR', rate: 1,
@@ -96,6 +102,30 @@ describe('editing a stored receipt', () => {
     expect(form.receiptData).toMatchObject({ receiptType: '1', purpose: 'visit', price: '160' });
     expect(form.photos).toHaveLength(2);
     expect(calls).toEqual([]);
+  });
+
+  it('reads the extra fields and photos of the receipt of this trip, not those of the same Ref elsewhere', async () => {
+    const otherTrip = await seedTrip({ userId });
+    await seedReceipt(otherTrip, { ...MEALS, ref: 2, more: { ER_OSOther1: 'elsewhere' }, photos: ['image/jpeg;base64,XX'] });
+    const key = await seedReceipt(tripId, { ...MEALS, ref: 2, type: 20, more: { ER_OSOther1: 'here' }, photos: ['image/jpeg;base64,AA'] });
+    await setItem('choosedDetailId', '2');
+    const form = await openedForm(receiptTexts.editReceipt);
+    expect(form.receiptData).toMatchObject({ mid: key, purpose: 'here' });
+    expect(form.photos).toEqual(['image/jpeg;base64,AA']);
+  });
+
+  it('another opening shows the record before until it has read the next one, then the next one whole', async () => {
+    await seedReceipt(tripId, { ...MEALS, photos: ['image/jpeg;base64,AA'] });
+    await seedReceipt(tripId, { ...MEALS, ref: 2, amount: '99', photos: ['image/jpeg;base64,BB', 'image/jpeg;base64,CC'] });
+    await setItem('choosedDetailId', '1');
+    const form = await openedForm(receiptTexts.editReceipt);
+    // Each state the form would draw: it never draws the record emptied in between.
+    const drawn: unknown[] = [];
+    watch(() => [form.state.loading, form.receiptData.price, form.photos.length], (shown) => drawn.push(shown));
+    await setItem('choosedDetailId', '2');
+    await form.open(receiptTexts.editReceipt);
+    await nextTick();
+    expect(drawn).toEqual([[true, '12.50', 1], [false, '99', 2]]);
   });
 
   it.each([
@@ -225,6 +255,7 @@ describe('Submit', () => {
       validate: () => true,
       resetValidation: () => undefined,
       submit: () => new Promise<void>((resolve) => ((finish = resolve), calls.push('submit'))),
+      startOpening: () => undefined,
     };
     const form = await openedForm(receiptTexts.newReceipt, area);
     form.pickDate('2024-03-02');

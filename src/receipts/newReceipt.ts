@@ -61,8 +61,10 @@ export interface ReceiptFormState extends AreaInputs {
   /** Submit was pressed, so the rule of "Date" shows its message. */
   dateChecked: boolean;
   calendarOpen: boolean;
-  /** Counts the openings; the fields area is made afresh for each. */
+  /** Counts the openings. */
   openings: number;
+  /** The last opening whose reads are on their way: the form is shown from then on, so that the database reads while it is drawn. */
+  readsSent: number;
 }
 
 const initialState = (): ReceiptFormState => ({
@@ -88,6 +90,7 @@ const initialState = (): ReceiptFormState => ({
   dateChecked: false,
   calendarOpen: false,
   openings: 0,
+  readsSent: 0,
 });
 
 /** The extra fields each type group reads back from the More row. */
@@ -98,8 +101,8 @@ const MORE_FIELDS: Record<string, [keyof ReceiptData, string][]> = {
   '5': [['purpose', 'ER_OSOther1'], ['company', 'ER_OSOther2'], ['item', 'ER_OSOther3']],
 };
 
-// Ends the steps of an opening that a later opening has replaced.
-const superseded = Symbol('superseded');
+/** The key of the receipt of a trip and Ref, as the receipt read itself finds it first. */
+const RECEIPT_KEY = 'SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?';
 
 /**
  * The receipt form (newreceipt): the receipt record, its opening in both modes, its own field rules and the
@@ -117,15 +120,18 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   const dateMessage = computed(() => (state.dateChecked && !receiptData.receiptDate ? receiptTexts.dateRequired : ''));
   const typeChosen = computed(() => receiptData.receiptType != null && receiptData.receiptType !== '');
 
-  /** Currency and rate of a new receipt: those of the last save, else the target currency and 1. */
-  async function applyNewReceiptDefaults(): Promise<void> {
+  /** Currency and rate of the last save, which a new receipt starts with (else the target currency and 1). */
+  async function newReceiptDefaults(): Promise<{ currency: string | null; rate: string | null }> {
     const [currency, rate] = await Promise.all([getItem('tempCurr'), getItem('tempRate')]);
+    return { currency, rate };
+  }
+
+  function takeNewReceiptDefaults({ currency, rate }: Awaited<ReturnType<typeof newReceiptDefaults>>): void {
     receiptData.currency = currency ?? text(state.currencyTo);
     receiptData.rate = rate ?? 1;
   }
 
-  async function readSettings(userKey: SqlValue): Promise<void> {
-    const [setting] = await RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userKey]);
+  function takeSettings([setting]: Row[]): void {
     if (!setting) throw new Failure('No settings row');
     state.currencyList = textList(setting.SettingCurrencyList);
     state.accountTypes = accountTypeList(setting.SettingOSAccount);
@@ -137,8 +143,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     state.mileRateAbove100 = setting.SettingMileRateWithSalesMore;
   }
 
-  async function readTrip(tripKey: SqlValue): Promise<void> {
-    const [trip] = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripKey]);
+  function takeTrip([trip]: Row[]): void {
     if (!trip) throw new Failure('No trip');
     state.tripFrom = text(trip.ER_OSPeriodFrom);
     state.tripTo = text(trip.ER_OSPeriodTo);
@@ -167,58 +172,88 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     if (typeof errorText === 'string' && errorText !== '' && errorText !== 'null') state.banner = errorText;
   }
 
-  function takeMoreRow(row: Row): void {
+  function takeMoreRow(row: Row | undefined): void {
+    if (!row) throw new Failure('No extra fields');
     for (const [field, column] of MORE_FIELDS[typeGroup.value] ?? []) (receiptData as Record<keyof ReceiptData, unknown>)[field] = text(row[column]);
   }
 
-  async function load(opening: number, refToEdit: string | null): Promise<void> {
-    const step = async <T>(work: Promise<T>): Promise<T> => {
-      const result = await work;
-      if (opening !== state.openings) throw superseded;
-      return result;
-    };
-    const editing = state.mode === receiptTexts.editReceipt;
-    const [userKey, tripKey] = await step(keys);
-    state.tripId = tripKey;
-    await step(readSettings(userKey));
-    await step(readTrip(tripKey));
-    const [receipt] = await step(RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [tripKey, refToEdit]));
-    if (editing) {
-      if (!receipt) throw new Failure('No receipt');
-      takeReceipt(receipt);
-    } else {
-      await step(applyNewReceiptDefaults());
-    }
-    state.typeList = receiptTypeList(state.accountTypes, state.tripArea);
-    if (!editing) return;
-    const [more] = await step(RunQuery(DB_NAME, 'SELECT * FROM tblExpOSMore WHERE ER_OSMID=?', [receiptData.mid]));
-    if (!more) throw new Failure('No extra fields');
-    takeMoreRow(more);
-    const photoRows = await step(RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [receiptData.mid]));
-    photos.push(...photoRows.map((row) => String(row.PHOTO)));
+  /** The record as it is before each opening fills it. */
+  function clearRecord(): void {
+    Object.assign(receiptData, emptyReceipt());
+    photos.splice(0);
+    state.banner = '';
+    state.loadFailed = false;
+    state.storedReceipt = null;
   }
 
-  /** Opens the form in `mode`: the record emptied, then the settings, the trip and, to edit, the receipt read in turn. */
+  /** Reads everything an opening shows, all statements sent together. */
+  async function readOpening(opening: number, editing: boolean, refToEdit: string | null) {
+    const [userKey, tripKey] = await keys;
+    const receiptKey = [tripKey, refToEdit];
+    const reads = [
+      RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userKey]),
+      RunQuery(DB_NAME, 'SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripKey]),
+      ...(editing
+        ? [
+            RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', receiptKey),
+            // By the key of that same receipt, so that they need not wait for its answer.
+            RunQuery(DB_NAME, `SELECT * FROM tblExpOSMore WHERE ER_OSMID=(${RECEIPT_KEY})`, receiptKey),
+            RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID=(${RECEIPT_KEY})`, receiptKey),
+          ]
+        : []),
+    ];
+    state.readsSent = opening;
+    const [answers, defaults] = await Promise.all([Promise.allSettled(reads), editing ? null : newReceiptDefaults()]);
+    // Taken in turn, each checked as it is taken: a failed read fails the opening where it is taken.
+    const [settings, trip, receipt, more, photoRows] = answers.map((answer) => () => {
+      if (answer.status === 'rejected') throw answer.reason;
+      return answer.value;
+    });
+    return { tripKey, settings, trip, receipt, more, photoRows, defaults };
+  }
+
+  /** Fills the emptied record from what was read, in one go, so that the form is drawn once with it. */
+  function take(read: Awaited<ReturnType<typeof readOpening>> | undefined): void {
+    clearRecord();
+    if (!read) throw new Failure('Not read');
+    state.tripId = read.tripKey;
+    takeSettings(read.settings());
+    takeTrip(read.trip());
+    if (read.defaults) {
+      takeNewReceiptDefaults(read.defaults);
+    } else {
+      const [row] = read.receipt();
+      if (!row) throw new Failure('No receipt');
+      takeReceipt(row);
+    }
+    state.typeList = receiptTypeList(state.accountTypes, state.tripArea);
+    if (read.defaults) return;
+    takeMoreRow(read.more()[0]);
+    photos.push(...read.photoRows().map((row) => String(row.PHOTO)));
+  }
+
+  /**
+   * Opens the form in `mode`: the settings, the trip and, to edit, the receipt read, then the record
+   * emptied and filled from them. The record shown before stays until then (the form shows it is loading).
+   */
   async function open(mode: ReceiptMode): Promise<void> {
     const opening = ++state.openings;
     state.mode = mode;
     state.loading = true;
     const refToEdit = await getItem('choosedDetailId');
     if (opening !== state.openings) return;
-    Object.assign(receiptData, emptyReceipt());
-    photos.splice(0);
-    state.banner = '';
-    state.loadFailed = false;
-    state.storedReceipt = null;
     state.calendarOpen = false;
     if (mode === receiptTexts.newReceipt) state.dateChecked = false;
+    const answers = await readOpening(opening, mode === receiptTexts.editReceipt, refToEdit).catch(() => undefined);
+    if (opening !== state.openings) return;
+    state.readsSent = opening;
     try {
-      await load(opening, refToEdit);
-    } catch (error) {
-      if (error === superseded) return;
+      take(answers);
+    } catch {
       state.banner = receiptTexts.getReceiptFailed;
       state.loadFailed = true;
     }
+    fieldsArea()?.startOpening(mode);
     state.loading = false;
   }
 
@@ -231,7 +266,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     photos.splice(0);
     await nextTick();
     fieldsArea()?.resetValidation();
-    await applyNewReceiptDefaults();
+    takeNewReceiptDefaults(await newReceiptDefaults());
   }
 
   function pickDate(date: string): void {

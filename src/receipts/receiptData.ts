@@ -83,4 +83,6 @@ export interface ReceiptFieldsApi {
   resetValidation(): void;
   /** Runs the save (the form calls it once its own fields and the area's have passed). */
   submit(): Promise<void>;
+  /** The form has been opened again, in `mode`: the area's own state starts afresh. */
+  startOpening(mode: ReceiptFieldsProps['mode']): void;
 }

@@ -28,8 +28,8 @@ export const timeToChoices = (timeFrom: number | null): HourChoice[] =>
   HOUR_LIST.map((hour) => ({ ...hour, disabled: timeFrom === null ? hour.value === 0 : hour.value <= timeFrom }));
 
 /**
- * The fields area's state and operations, on the receipt and photos that the form owns. The area is
- * made afresh each time the form has loaded, so its own state starts empty.
+ * The fields area's state and operations, on the receipt and photos that the form owns. The area's own
+ * state starts empty at each opening of the form.
  */
 export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit) {
   // A field's message shows once it has been changed or left, and for every shown field at Submit.
@@ -83,6 +83,11 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
     for (const field of FIELD_ORDER) touched[field] = false;
   }
 
+  function startOpening(mode: ReceiptFieldsProps['mode']): void {
+    resetValidation();
+    timeFromChosen.value = mode === 'Edit Receipt';
+  }
+
   /** Clears the values and messages of the area's fields, then lets the form clear its own. */
   function reset(): void {
     for (const field of FIELD_ORDER) props.receipt[field] = null;
@@ -122,6 +127,7 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
     choose,
     validate,
     resetValidation,
+    startOpening,
     reset,
     pressSubmit,
     submit,

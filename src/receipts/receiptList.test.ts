@@ -67,6 +67,16 @@ describe('loading the list', () => {
     expect(list.state.groups[0].items.map((item) => item.errorText)).toEqual(['', '', '', 'Receipt date outside the trip']);
   });
 
+  it('a reload shows the rows read before until the new ones replace them', async () => {
+    await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1 });
+    const list = await enteredList();
+    await seedReceipt(tripId, { ref: 2, date: '2024-03-01', type: 1 });
+    const reload = list.GetViewData();
+    expect(shownGroups(list)).toEqual([{ date: '2024-03-01', rows: ['Meals $ EUR 10.00'] }]);
+    await reload;
+    expect(shownGroups(list)).toEqual([{ date: '2024-03-01', rows: ['Meals $ EUR 10.00', 'Meals $ EUR 10.00'] }]);
+  });
+
   it('tells the frame once the trip is read: no filter, back to the trip list', async () => {
     await enteredList();
     expect({ ...frameState }).toMatchObject({ showFilter: false, backBtn: true, backPath: 'receiptmain' });

@@ -144,7 +144,10 @@ export function createReceiptList(frame: FrameSignals) {
         state.statusText = receiptTexts.noReceipts;
       };
     } catch {
-      return () => fail(receiptTexts.detailReadError);
+      return () => {
+        state.groups = [];
+        fail(receiptTexts.detailReadError);
+      };
     }
   }
 
@@ -167,10 +170,12 @@ export function createReceiptList(frame: FrameSignals) {
     return trip !== undefined;
   }
 
-  /** Loads the list; true once the trip was read and the receipts and settings reads have ended. */
+  /**
+   * Loads the list; true once the trip was read and the receipts and settings reads have ended. The rows
+   * shown stay until the new ones replace them, so that a reload after a save or delete does not flash.
+   */
   async function GetViewData(): Promise<boolean> {
     state.statusText = receiptTexts.loading;
-    state.groups = [];
     // Issued together; the store runs them in this order.
     const [showReceipts, showSettings, tripRead] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
     showReceipts();

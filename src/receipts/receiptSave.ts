@@ -119,28 +119,29 @@ const moreValues = (r: ReceiptData): SqlValue[] => [r.receiptType, r.other1, r.o
 export const nextRef = (receipts: Row[]): number =>
   receipts.reduce<number>((largest, row) => (typeof row.ER_OSRef === 'number' && row.ER_OSRef > largest ? row.ER_OSRef : largest), 0) + 1;
 
+// Sent together, in order: each one's answer is needed only to know that all of them were stored.
 async function insertPhotos(tx: Transaction, receiptKey: SqlValue, photos: readonly string[]): Promise<void> {
-  for (const photo of photos) await tx.insert('tblExpOSDetailPhoto', PHOTO_COLUMNS, [photo, receiptKey]);
+  await Promise.all(photos.map((photo) => tx.insert('tblExpOSDetailPhoto', PHOTO_COLUMNS, [photo, receiptKey])));
 }
 
 /** Stores a new receipt under `ref` with its extra fields and photos; gives the new receipt key. */
 export async function insertData(tx: Transaction, input: SaveInput, ref: number, texts: SavedTexts): Promise<SqlValue> {
   const r = input.receipt;
-  await tx.insert('tblExpOSDetail', DETAIL_COLUMNS, [
-    input.tripId, ref, r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment,
-    r.timeFrom, r.timeTo, r.country, nightsNumber(r.durationDays), texts.attachment,
+  const [, [stored]] = await Promise.all([
+    tx.insert('tblExpOSDetail', DETAIL_COLUMNS, [
+      input.tripId, ref, r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment,
+      r.timeFrom, r.timeTo, r.country, nightsNumber(r.durationDays), texts.attachment,
+    ]),
+    tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [input.tripId, ref]),
   ]);
-  const [stored] = await tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [input.tripId, ref]);
   const receiptKey = stored.ER_OSExclude;
-  await tx.insert('tblExpOSMore', MORE_COLUMNS, [...moreValues(r), receiptKey]);
-  await insertPhotos(tx, receiptKey, input.photos);
+  await Promise.all([tx.insert('tblExpOSMore', MORE_COLUMNS, [...moreValues(r), receiptKey]), insertPhotos(tx, receiptKey, input.photos)]);
   return receiptKey;
 }
 
 /** Replaces the receipt's photo rows with the photos list. */
 export async function UpdatePhotoData(tx: Transaction, receiptKey: SqlValue, photos: readonly string[]): Promise<void> {
-  await tx.run('DELETE FROM tblExpOSDetailPhoto where ER_OSID=?', [receiptKey]);
-  await insertPhotos(tx, receiptKey, photos);
+  await Promise.all([tx.run('DELETE FROM tblExpOSDetailPhoto where ER_OSID=?', [receiptKey]), insertPhotos(tx, receiptKey, photos)]);
 }
 
 /**
@@ -149,12 +150,15 @@ export async function UpdatePhotoData(tx: Transaction, receiptKey: SqlValue, pho
  */
 export async function updateData(tx: Transaction, input: SaveInput, texts: SavedTexts): Promise<void> {
   const r = input.receipt;
-  const changed = await tx.change(UPDATE_DETAIL, [
-    r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment, r.timeFrom, r.timeTo,
-    r.country, nightsNumber(r.durationDays), null, texts.attachment, r.mid,
+  // Both sent together; the photos follow only once the receipt is known to be there.
+  const [detailChanged, moreChanged] = await Promise.all([
+    tx.change(UPDATE_DETAIL, [
+      r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment, r.timeFrom, r.timeTo,
+      r.country, nightsNumber(r.durationDays), null, texts.attachment, r.mid,
+    ]),
+    tx.change(UPDATE_MORE, [...moreValues(r), r.mid]),
   ]);
-  if (changed === 0) throw new Failure(t.receiptGone);
-  if ((await tx.change(UPDATE_MORE, [...moreValues(r), r.mid])) === 0) throw new Failure(t.receiptGone);
+  if (detailChanged === 0 || moreChanged === 0) throw new Failure(t.receiptGone);
   await UpdatePhotoData(tx, r.mid, input.photos);
 }
 

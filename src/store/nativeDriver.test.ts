@@ -85,4 +85,19 @@ describe('on the phone', () => {
     preparePhoneDatabase(afterReload);
     expect(await RunQuery(DB_NAME, 'SELECT x FROM kept')).toEqual([{ x: 1 }]);
   });
+
+  test('statements sent together run in the order sent, even when the plugin is slow to answer a read', async () => {
+    class SlowReads extends FakeSqlitePlugin {
+      override async query(options: Parameters<FakeSqlitePlugin['query']>[0]) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        return super.query(options);
+      }
+    }
+    preparePhoneDatabase(new SlowReads());
+    const counted = 'SELECT COUNT(*) AS n FROM tblCurrency';
+    const answers = await RunTransaction(DB_NAME, (tx) =>
+      Promise.all([tx.query(counted), tx.run("INSERT INTO tblCurrency (CR_Currency) VALUES ('USD')"), tx.query(counted)]),
+    );
+    expect(answers).toEqual([[{ n: 0 }], undefined, [{ n: 1 }]]);
+  });
 });

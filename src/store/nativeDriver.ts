@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { asFailure } from '../base/failure';
-import { installDatabaseDriver, type DatabaseDriver, type Row } from './driver';
+import { installDatabaseDriver, type DatabaseDriver, type Row, type SqlValue } from './driver';
 
 // Statements that give rows go through query; all others through run, outside the plugin's own
 // transactions. The runners' BEGIN, COMMIT and ROLLBACK go through the plugin's transaction calls,
@@ -23,19 +23,27 @@ export function nativeDatabaseDriver(plugin: CapacitorSQLitePlugin = CapacitorSQ
         const existing = consistent && (await sqlite.isConnection(base, false)).result;
         const connection = existing ? await sqlite.retrieveConnection(base, false) : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
         await connection.open();
-        return {
-          async run(sql, params) {
-            try {
-              if (Object.hasOwn(TRANSACTION_CALLS, sql)) {
-                await connection[TRANSACTION_CALLS[sql as keyof typeof TRANSACTION_CALLS]]();
-                return [];
-              }
-              if (GIVES_ROWS.test(sql)) return ((await connection.query(sql, [...params])).values ?? []) as Row[];
-              await connection.run(sql, [...params], false);
+        const runOne = async (sql: string, params: readonly SqlValue[]): Promise<Row[]> => {
+          try {
+            if (Object.hasOwn(TRANSACTION_CALLS, sql)) {
+              await connection[TRANSACTION_CALLS[sql as keyof typeof TRANSACTION_CALLS]]();
               return [];
-            } catch (error) {
-              throw asFailure(error);
             }
+            if (GIVES_ROWS.test(sql)) return ((await connection.query(sql, [...params])).values ?? []) as Row[];
+            await connection.run(sql, [...params], false);
+            return [];
+          } catch (error) {
+            throw asFailure(error);
+          }
+        };
+        // The plugin may answer calls as its threads get to them; each statement waits for the one before,
+        // so that statements sent together run in the order sent.
+        let previous: Promise<unknown> = Promise.resolve();
+        return {
+          run(sql, params) {
+            const result = previous.then(() => runOne(sql, params));
+            previous = result.catch(() => undefined);
+            return result;
           },
           async close() {
             await sqlite.closeConnection(base, false);

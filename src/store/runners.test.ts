@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { Failure } from '../base/failure';
 import {
   DB_NAME, DeleteByKey, ForEachInOrder, InsertRow, KeyList, PlaceholderList, ReadAllRows, RunBatch, RunQuery, RunStatement,
-  RunTransaction, type SqlValue,
+  RunTransaction, installDatabaseDriver, type DatabaseDriver, type SqlValue, type Transaction,
 } from './index';
 import { prepareDatabase, preparePhoneDatabase, recordAlerts, recordDevLog } from '../../test/store';
+import { nodeDatabaseDriver } from './nodeDriver';
 
 let alerts: string[];
 let devLines: string[];
@@ -161,6 +162,59 @@ describe('RunBatch', () => {
   });
 });
 
+describe('calls issued together', () => {
+  /** The Node database, answering each statement only after a pause; notes how many answers came before each statement was sent. */
+  function slowDriver(sent: [string, number][]): DatabaseDriver {
+    const driver = nodeDatabaseDriver();
+    let answered = 0;
+    return {
+      async open(name) {
+        const connection = await driver.open(name);
+        return {
+          ...connection,
+          run(sql, params) {
+            sent.push([sql, answered]);
+            const rows = connection.run(sql, params);
+            return new Promise((resolve) => setTimeout(resolve, 5)).then(() => (answered++, rows));
+          },
+        };
+      },
+    };
+  }
+
+  test('a statement with nothing before it in line is sent in the caller\'s own step; one behind a transaction is not', async () => {
+    const sent: [string, number][] = [];
+    installDatabaseDriver(slowDriver(sent));
+    await RunQuery(DB_NAME, 'SELECT 1');
+    sent.length = 0;
+    const first = RunQuery(DB_NAME, 'SELECT 2');
+    expect(sent.map(([sql]) => sql)).toEqual(['SELECT 2']);
+    const transaction = RunTransaction(DB_NAME, (tx) => tx.run('SELECT 3'));
+    const behind = RunQuery(DB_NAME, 'SELECT 4');
+    expect(sent.map(([sql]) => sql)).toEqual(['SELECT 2']);
+    await Promise.all([first, transaction, behind]);
+    expect(sent.map(([sql]) => sql)).toEqual(['SELECT 2', 'BEGIN', 'SELECT 3', 'COMMIT', 'SELECT 4']);
+  });
+
+  test('single statements are sent without waiting for the answers before them, and a transaction still comes in turn', async () => {
+    const sent: [string, number][] = [];
+    installDatabaseDriver(slowDriver(sent));
+    await RunQuery(DB_NAME, 'SELECT 1');
+    sent.length = 0;
+    const calls = Promise.all([
+      RunStatement(DB_NAME, "INSERT INTO tblCurrency (CR_Currency) VALUES ('USD')"),
+      count('tblCurrency'),
+      RunTransaction(DB_NAME, (tx) => tx.run("INSERT INTO tblCurrency (CR_Currency) VALUES ('EUR')")),
+      count('tblCurrency'),
+    ]);
+    expect(await calls).toEqual([undefined, 1, undefined, 2]);
+    expect(sent.map(([sql]) => sql.split(' ')[0])).toEqual(['INSERT', 'SELECT', 'BEGIN', 'INSERT', 'COMMIT', 'SELECT']);
+    // The single statements and the transaction's start wait for no answer; the transaction's own statements do.
+    const first = sent[0][1];
+    expect(sent.map(([, answersBefore]) => answersBefore - first)).toEqual([0, 0, 0, 3, 4, 5]);
+  });
+});
+
 // The queue and transactions behave alike on the browser's SQLite and through the phone's plugin.
 describe.each([
   ['the WebAssembly SQLite', () => prepareDatabase()],
@@ -223,6 +277,49 @@ describe.each([
     });
   });
 
+  describe('statements sent without waiting', () => {
+    const addCurrency = (tx: Transaction, code: SqlValue) => tx.insert('tblCurrency', 'CR_Currency', [code]);
+
+    test('run in the order sent, see the earlier ones and commit together', async () => {
+      const answers = await RunTransaction(DB_NAME, (tx) =>
+        Promise.all([addCurrency(tx, 'USD'), tx.query('SELECT COUNT(*) AS n FROM tblCurrency'), addCurrency(tx, 'EUR'), tx.change("UPDATE tblCurrency SET TWD_CURR='1'")]),
+      );
+      expect(answers).toEqual([undefined, [{ n: 1 }], undefined, 2]);
+      expect(devLines).toEqual(['Inserted', 'Inserted', 'Populated database OK']);
+      expect(await count('tblCurrency')).toBe(2);
+    });
+
+    test('one that fails fails those sent after it, with its text; only it is logged and alerted; nothing is stored', async () => {
+      const refused = RunTransaction(DB_NAME, (tx) =>
+        Promise.all([addCurrency(tx, 'USD'), addCurrency(tx, null), addCurrency(tx, 'EUR'), tx.query('SELECT 1 AS one')]),
+      );
+      const text = 'NOT NULL constraint failed: tblCurrency.CR_Currency';
+      await expect(refused).rejects.toStrictEqual(new Failure(text));
+      expect(devLines).toEqual(['Inserted', 'Transaction ERROR: ' + text]);
+      expect(alerts).toEqual(['tblCurrency : Error occurred']);
+      expect(await count('tblCurrency')).toBe(0);
+    });
+
+    test('a later statement that waited for the failure runs on its own outcome', async () => {
+      const answers = await RunTransaction(DB_NAME, async (tx) => {
+        const failed = await tx.run('INSERT INTO tblNothing VALUES (1)').catch(() => 'failed');
+        return [failed, await tx.query('SELECT 1 AS one')];
+      });
+      expect(answers).toEqual(['failed', [{ one: 1 }]]);
+    });
+
+    test('the work ends once its last statement is answered: a failure there rolls everything back', async () => {
+      await RunTransaction(DB_NAME, async (tx) => void addCurrency(tx, 'USD'));
+      expect(await count('tblCurrency')).toBe(1);
+      const unanswered = RunTransaction(DB_NAME, async (tx) => {
+        void tx.run('DELETE FROM tblCurrency');
+        tx.run('INSERT INTO tblNothing VALUES (1)').catch(() => undefined);
+      });
+      await expect(unanswered).rejects.toThrow('no such table: tblNothing');
+      expect(await count('tblCurrency')).toBe(1);
+    });
+  });
+
   describe('inside a transaction', () => {
     test.each([
       ['RunQuery', () => RunQuery(DB_NAME, 'SELECT 1')],
@@ -236,6 +333,20 @@ describe.each([
       });
       await expect(work).rejects.toThrow("A store runner was called inside a transaction's work");
       expect(await count('tblCurrency')).toBe(0);
+    });
+
+    test('after a runner failed so, a call from outside still waits for the transaction to end', async () => {
+      let outside: Promise<void> | undefined;
+      const work = RunTransaction(DB_NAME, async (tx) => {
+        await RunQuery(DB_NAME, 'SELECT 1').catch(() => undefined);
+        // Issued while a statement of the work is under way, as a call from elsewhere is.
+        const answered = tx.query('SELECT 1');
+        outside = insert('tblCurrency', { CR_Currency: 'EUR' });
+        await answered;
+      });
+      await expect(work).rejects.toThrow("A store runner was called inside a transaction's work");
+      await outside;
+      expect(await ReadAllRows(DB_NAME, 'tblCurrency')).toEqual([{ CR_Currency: 'EUR', TWD_CURR: null }]);
     });
 
     test('insert writes the insert diagnostics; a refused one alerts its table after the rollback', async () => {

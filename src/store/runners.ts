@@ -2,7 +2,7 @@ import { asFailure, Failure, failureText } from '../base/failure';
 import { showAlert } from '../platform/alert';
 import { devLog } from '../platform/devLog';
 import type { Row, SqlValue, Statement } from './driver';
-import { asTransactionWork, exclusive, inTransaction } from './queue';
+import { asTransactionWork, exclusive, exclusiveStatement, inTransaction } from './queue';
 import { PlaceholderList } from './sqlText';
 
 // Table and column names go into the statement text; they must be the app's own names, never input.
@@ -25,10 +25,8 @@ export function InsertRow(db: string, table: string, columns: string, placeholde
 /** Every row of `table` in stored order; on failure alerts the database's message and rejects with it. */
 export async function ReadAllRows(db: string, table: string): Promise<Row[]> {
   try {
-    return await exclusive(db, (connection) => {
-      checkText(table, NAME, 'table name');
-      return connection.run('SELECT * FROM ' + table, []);
-    });
+    checkText(table, NAME, 'table name');
+    return await exclusiveStatement(db, 'SELECT * FROM ' + table, []);
   } catch (error) {
     const failure = asFailure(error);
     await showAlert(failure.message);
@@ -36,13 +34,13 @@ export async function ReadAllRows(db: string, table: string): Promise<Row[]> {
   }
 }
 
-/** The rows of one statement (empty when it yields none). */
+/** The rows of one statement (empty when it yields none). Calls issued together are sent together. */
 export function RunQuery(db: string, sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  return exclusive(db, (connection) => connection.run(sql, params));
+  return exclusiveStatement(db, sql, params);
 }
 
 export async function RunStatement(db: string, sql: string, params: SqlValue[] = []): Promise<void> {
-  await exclusive(db, (connection) => connection.run(sql, params));
+  await exclusiveStatement(db, sql, params);
 }
 
 /**
@@ -50,11 +48,9 @@ export async function RunStatement(db: string, sql: string, params: SqlValue[] =
  * so a constant works too: column 1 and value 1 deletes every row.
  */
 export async function DeleteByKey(db: string, table: string, keyColumn: string | number, value: SqlValue): Promise<void> {
-  await exclusive(db, (connection) => {
-    checkText(table, NAME, 'table name');
-    checkText(String(keyColumn), /^[A-Za-z0-9_]+$/, 'key column');
-    return connection.run('DELETE FROM ' + table + ' where ' + keyColumn + '=?', [value]);
-  });
+  checkText(table, NAME, 'table name');
+  checkText(String(keyColumn), /^[A-Za-z0-9_]+$/, 'key column');
+  await exclusiveStatement(db, 'DELETE FROM ' + table + ' where ' + keyColumn + '=?', [value]);
 }
 
 /**
@@ -75,7 +71,11 @@ export function RunBatch(db: string, statements: Statement[]): Promise<void> {
   });
 }
 
-/** The statements a transaction's work may run; valid only until the work has finished. */
+/**
+ * The statements a transaction's work may run; valid only until the work has finished. They run in
+ * the order they are called: a statement whose answer is not needed yet may be sent before the earlier
+ * ones are answered. One sent while an earlier one was under way fails if that one fails.
+ */
 export interface Transaction {
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
   run(sql: string, params?: SqlValue[]): Promise<void>;
@@ -100,7 +100,7 @@ export async function RunTransaction<T>(db: string, work: (tx: Transaction) => P
   try {
     const result = await exclusive(db, (connection) =>
       inTransaction(connection, () =>
-        asTransactionWork(connection, async (statement) => {
+        asTransactionWork(connection, async ({ run: statement, followsFailure }) => {
           let open = true;
           const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => {
             if (!open) return Promise.reject(new Failure('The transaction has already ended'));
@@ -112,8 +112,7 @@ export async function RunTransaction<T>(db: string, work: (tx: Transaction) => P
               await query(sql, params);
             },
             change: async (sql, params) => {
-              await query(sql, params);
-              const [row] = await query('SELECT changes() AS changed');
+              const [, [row]] = await Promise.all([query(sql, params), query('SELECT changes() AS changed')]);
               return Number(row.changed);
             },
             insert: async (table, columns, values, placeholders = PlaceholderList(columns)) => {
@@ -122,6 +121,8 @@ export async function RunTransaction<T>(db: string, work: (tx: Transaction) => P
                 checkText(columns, COLUMN_LIST, 'column list');
                 await query('INSERT INTO ' + table + ' (' + columns + ') VALUES (' + placeholders + ')', values);
               } catch (error) {
+                // An insert sent after a statement that failed was never really refused.
+                if (followsFailure(error)) throw error;
                 refusedInsert = table;
                 devLog('Transaction ERROR: ' + failureText(error));
                 throw error;

@@ -62,8 +62,9 @@ const webDriver: DatabaseDriver = {
     // The database is open on that worker only; its successor starts without it.
     const isLost = () => worker().failures() !== failuresBefore;
     return {
+      // Sent at once (the store was claimed for the opening), so that statements reach the worker in call order.
       run: (sql, params) =>
-        isLost() ? Promise.reject(new Failure('The database worker failed')) : ask({ kind: 'run', sql, params: [...params] }),
+        isLost() ? Promise.reject(new Failure('The database worker failed')) : worker().ask({ kind: 'run', sql, params: [...params] }),
       async close() {
         if (!isLost()) await ask({ kind: 'close' });
       },

@@ -158,14 +158,15 @@ describe('loading', () => {
   });
 
   it('shows only the newest load\'s cards when a second load starts during the first', async () => {
-    await addTrip({ isSync: 1 });
+    const uploaded = await addTrip({ isSync: 1 });
     const notUploaded = await addTrip();
     const list = await openList();
     const first = list.GetViewData();
     chooseFilter(0);
     const second = list.GetViewData();
     expect(await first).toBe(false);
-    expect(list.state.items).toEqual([]);
+    // The first load's cards (both trips) never show; the second's may already be there.
+    expect(listed(list)).not.toContain(uploaded);
     expect(await second).toBe(true);
     expect(listed(list)).toEqual([notUploaded]);
   });
