@@ -2,7 +2,10 @@ import { expect, type Page } from '@playwright/test';
 
 export const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 
-export const tile = (page: Page, title: string) => page.locator('ion-card').filter({ hasText: title });
+/** The main menu's tiles, in their order on the screen. */
+export const menuTiles = (page: Page) => page.locator('[data-testid^="tile-"]');
+/** One tile of the main menu, by the name a screen reader gives it. */
+export const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
 /** Signs in with the demo account from the main menu and waits for the menu to show "Logout". */
 export async function signInAsDemo(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // it is deployed: the production build with its service worker.
 import { expect, test, type Page } from '@playwright/test';
 import { preview } from '../playwright.config';
-import { logInAsDemo, signInAsDemo, tile } from './demoUser';
+import { logInAsDemo, menuTiles, signInAsDemo, tile } from './demoUser';
 import { buildInCharge, keptForOffline, placeNextBuild, startProductionBuild, updateToWaitingBuild, type ProductionBuild } from './productionBuild';
 import { keepPublishedVersion, publishedVersion, publishVersion, UPDATE_OFFER } from './publishedVersion';
 import { claimOf, openClaimsPage, shownPhotos } from './standInService';
@@ -116,7 +116,7 @@ test('offline after one online start: the app reopens with the trips, a trip is 
   await firstPage.close();
   const page = await context.newPage();
   await page.goto('/');
-  await expect(page.locator('ion-card ion-card-title')).toHaveText(['Travel Expense', 'Logout', 'About Us']);
+  await expect(menuTiles(page)).toHaveText(['Travel Expense', 'Logout', 'About Us']);
   await tile(page, 'Travel Expense').click();
   await expect(tripCards(page).getByTestId('trip-total')).toHaveText(['$ TWD 250']);
 

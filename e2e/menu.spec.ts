@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsDemo, tile } from './demoUser';
+import { menuTiles, signInAsDemo, tile } from './demoUser';
 import { STYLES } from './fieldLook';
 import { keepPublishedVersion, publishVersion, UPDATE_OFFER as OFFER } from './publishedVersion';
 import { entrySettled } from './userSteps';
@@ -12,7 +12,7 @@ const tapOutside = (page: Page) => page.mouse.click(10, 830);
 
 test('a fresh start shows the three tiles, and the About box the version after the check', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('ion-card ion-card-title')).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
+  await expect(menuTiles(page)).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
 
   await tile(page, 'About Us').click();
   const about = page.getByTestId('about-box');
@@ -33,12 +33,12 @@ for (const [style, query] of STYLES) {
     ]) {
       await page.setViewportSize({ width, height });
       await page.goto(`/${query}`);
-      await expect(page.locator('ion-card ion-card-title')).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
+      await expect(menuTiles(page)).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
       const layout = await page.evaluate(() => {
-        const tiles = [...document.querySelectorAll('ion-card')].map((card) => card.getBoundingClientRect());
+        const tiles = [...document.querySelectorAll('[data-testid^="tile-"]')].map((card) => card.getBoundingClientRect());
         const content = document.querySelector('ion-content')!.getBoundingClientRect();
         // A word that the line breaking cut in two covers two line boxes.
-        const brokenWords = [...document.querySelectorAll('ion-card-title')].flatMap((title) => {
+        const brokenWords = [...document.querySelectorAll('[data-testid^="tile-"] .tile-title')].flatMap((title) => {
           const text = title.firstChild!;
           return [...text.textContent!.matchAll(/\S+/g)]
             .filter((word) => {

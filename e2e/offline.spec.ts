@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { preview } from '../playwright.config';
 import { menuTexts } from '../src/menu/menuTexts';
 import { countRowsInWorker } from './appStore';
-import { signInAsDemo, tile } from './demoUser';
+import { menuTiles, signInAsDemo, tile } from './demoUser';
 import { buildInCharge, keptForOffline, placeNextBuild, startProductionBuild, updateToWaitingBuild, type ProductionBuild } from './productionBuild';
 import { publishVersion } from './publishedVersion';
 
@@ -28,7 +28,7 @@ test('after one online start the app opens with no connection: the main menu and
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator('ion-card ion-card-title')).toHaveText([menuTexts.travelExpenseTile, menuTexts.logoutTile, menuTexts.aboutTile]);
+  await expect(menuTiles(page)).toHaveText([menuTexts.travelExpenseTile, menuTexts.logoutTile, menuTexts.aboutTile]);
   // The entry checks fail without a word.
   await expect(updateDialog(page)).toBeHidden();
 

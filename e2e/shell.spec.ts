@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { menuTiles } from './demoUser';
 
 test('an address of no page leads to the main menu', async ({ page }) => {
   for (const address of ['/no-such-page', '/receiptmain/extra', '/login/x?y=1']) {
     await page.goto(address);
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.locator('ion-card ion-card-title')).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
+    await expect(menuTiles(page)).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
   }
 });
 
@@ -18,7 +19,7 @@ test('a start whose first page cannot be loaded tells so with the reason instead
 
 test('a page that cannot be loaded is told of in the frame, and the next page that opens clears it', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('ion-card ion-card-title')).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
+  await expect(menuTiles(page)).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
   await page.route('**/src/trips/TripList.vue*', (route) => route.abort());
   await page.getByText('Travel Expense').click();
   const banner = page.getByTestId('page-failure');

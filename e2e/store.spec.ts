@@ -38,7 +38,7 @@ test('the app in a second tab shows only the notice until the first tab closes, 
   // Notes whether the second tab ever offered a page, however briefly.
   await second.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('ion-card')) document.documentElement.dataset.offeredPage = 'yes';
+      if (document.querySelector('[data-testid^="tile-"]')) document.documentElement.dataset.offeredPage = 'yes';
     }).observe(document, { childList: true, subtree: true });
   });
   await second.goto('/');
