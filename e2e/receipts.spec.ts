@@ -183,6 +183,7 @@ test('a receipt without its extra fields opens with "Get Receipt Failed", Submit
   await expect(page.getByTestId('receipt-form-banner')).toHaveText('Get Receipt Failed');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(receiptForm(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Edit receipt' })).toBeFocused();
   await expect(receiptForm(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(tripCards(page)).toHaveCount(1);
