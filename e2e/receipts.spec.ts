@@ -177,6 +177,17 @@ test('a receipt without its extra fields opens with "Get Receipt Failed", Submit
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(receiptForm(page)).toBeHidden();
   await expect(receiptRows(page)).toHaveText([/\$ USD 12\.50/]);
+
+  // The form kept for the next opening opens again, and goes with the list it belongs to.
+  await page.getByRole('button', { name: 'Edit receipt' }).click();
+  await expect(page.getByTestId('receipt-form-banner')).toHaveText('Get Receipt Failed');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Edit receipt' })).toBeFocused();
+  await expect(receiptForm(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(tripCards(page)).toHaveCount(1);
+  await expect(receiptForm(page)).toHaveCount(0);
 });
 
 /** Each stored receipt's amount and mileage formula, by Ref. */
