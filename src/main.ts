@@ -8,6 +8,7 @@ import '@ionic/vue/css/display.css';
 // The phone's dark setting gives the dark look.
 import '@ionic/vue/css/palettes/dark.system.css';
 import './shell/fields.css';
+import './shell/plainMarkup.css';
 import App from './App.vue';
 import { isNative } from './platform/facility';
 import { startServiceWorker } from './platform/webBuild';
