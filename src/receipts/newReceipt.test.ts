@@ -71,6 +71,19 @@ describe('a new receipt', () => {
     await form.open(receiptTexts.newReceipt);
     expect(form.state.typeList.map((t) => t.text)).toEqual(['Meals', 'Mileage']);
   });
+
+  it('a later opening keeps the lists while the settings stay the same, and takes changed ones', async () => {
+    const form = await openedForm(receiptTexts.newReceipt);
+    const [currencies, countries, types] = [form.state.currencyList, form.state.countryList, form.state.accountTypes];
+    await form.open(receiptTexts.newReceipt);
+    expect(form.state.currencyList).toBe(currencies);
+    expect(form.state.countryList).toBe(countries);
+    expect(form.state.accountTypes).toBe(types);
+    await RunStatement(DB_NAME, `UPDATE tblUserSetting SET SettingCurrencyList='["EUR","CHF"]'`);
+    await form.open(receiptTexts.newReceipt);
+    expect(form.state.currencyList).toEqual(['EUR', 'CHF']);
+    expect(form.state.countryList).toBe(countries);
+  });
 });
 
 describe('editing a stored receipt', () => {

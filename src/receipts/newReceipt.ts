@@ -7,7 +7,7 @@ import { offeredForTrip, type AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, type Row, type SqlValue } from '../store';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
 import { sameCode } from './receiptRules';
-import { accountTypeList, lastMatchingType, textList } from './receiptSettings';
+import { accountTypeList, keptWhileSame, lastMatchingType, textList } from './receiptSettings';
 import { receiptTexts, type ReceiptMode } from './receiptTexts';
 
 /** An entry of "Receipt Type": the code kept, the text shown. */
@@ -131,11 +131,15 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     receiptData.rate = rate ?? 1;
   }
 
+  const currencyList = keptWhileSame(textList);
+  const countryList = keptWhileSame(textList);
+  const accountTypes = keptWhileSame(accountTypeList);
+
   function takeSettings([setting]: Row[]): void {
     if (!setting) throw new Failure('No settings row');
-    state.currencyList = textList(setting.SettingCurrencyList);
-    state.accountTypes = accountTypeList(setting.SettingOSAccount);
-    state.countryList = textList(setting.SettingCountryList);
+    state.currencyList = currencyList(setting.SettingCurrencyList);
+    state.accountTypes = accountTypes(setting.SettingOSAccount);
+    state.countryList = countryList(setting.SettingCountryList);
     state.orgCode = setting.SettingOrgCode;
     state.currencyTo = setting.SettingCurrencyTo;
     state.mileRate = setting.SettingMileRate;

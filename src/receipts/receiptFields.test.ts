@@ -83,14 +83,14 @@ describe('validate', () => {
   it('a new opening starts the area afresh: no messages, "Time (To)" as the mode begins it', async () => {
     const { props, fields } = area({ price: '' }, { typeGroup: '2', mode: 'Edit Receipt' });
     fields.validate();
-    expect(fields.choices.value.timeTo).toHaveLength(24);
+    expect(fields.choices.timeTo).toHaveLength(24);
     fields.startOpening('New Receipt');
     expect(fields.messages.value.price).toBe('');
-    expect(fields.choices.value.timeTo).toEqual([]);
+    expect(fields.choices.timeTo).toEqual([]);
     await fields.choose('timeFrom');
     props.receipt.timeFrom = 9;
     fields.startOpening('Edit Receipt');
-    expect(fields.choices.value.timeTo.filter((hour) => !hour.disabled)).toHaveLength(14);
+    expect(fields.choices.timeTo.filter((hour) => !hour.disabled)).toHaveLength(14);
   });
 });
 

@@ -47,14 +47,17 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
     const from = props.receipt.timeFrom;
     return timeFromChosen.value ? timeToChoices(typeof from === 'number' ? from : null) : [];
   });
-  const listed = (texts: string[]): Choice[] => texts.map((text) => ({ text, value: text, disabled: false }));
-  /** The entries of each drop-down list. */
-  const choices = computed<Record<ChoiceField, Choice[]>>(() => ({
+  const listed = (texts: () => string[]) => computed((): Choice[] => texts().map((text) => ({ text, value: text, disabled: false })));
+  /**
+   * The entries of each drop-down list. Each list is built anew only when what it lists changes, so that
+   * filling the form with a receipt leaves the long lists as they are drawn.
+   */
+  const choices = reactive({
     timeFrom: [...HOUR_LIST],
-    timeTo: toChoices.value,
-    currency: listed(props.currencyList),
-    country: listed(props.countryList),
-  }));
+    timeTo: toChoices,
+    currency: listed(() => props.currencyList),
+    country: listed(() => props.countryList),
+  }) satisfies Record<ChoiceField, Choice[]>;
 
   const saving = ref(false);
   const GetExRate = createRateLookup();

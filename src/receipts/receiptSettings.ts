@@ -25,6 +25,18 @@ export const accountTypeList = (text: SqlValue): AccountType[] => settingList(te
 
 export const textList = (text: SqlValue): string[] => settingList(text).filter((item): item is string => typeof item === 'string');
 
+/**
+ * `read`, giving back the list it gave before for as long as the setting's text stays the same: a form
+ * opened again keeps its lists, and with them its drop-down entries as they are drawn.
+ */
+export function keptWhileSame<T>(read: (text: SqlValue) => T): (text: SqlValue) => T {
+  let last: { text: SqlValue; list: T } | null = null;
+  return (text) => {
+    if (!last || last.text !== text) last = { text, list: read(text) };
+    return last.list;
+  };
+}
+
 /** The account-type record of a code; when several have it, the last one counts. */
 export const lastMatchingType = (types: readonly AccountType[], code: unknown): AccountType | undefined =>
   types.filter((type) => sameCode(type.OSAccount, code)).at(-1);
