@@ -190,6 +190,29 @@ test('a receipt without its extra fields opens with "Get Receipt Failed", Submit
   await expect(receiptForm(page)).toHaveCount(0);
 });
 
+test('the open form keeps the keyboard and hides the list from screen readers; its drop-down lists open above it', async ({ page }) => {
+  await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD' }]);
+  await openReceipts(page);
+  await page.getByRole('button', { name: 'Edit receipt' }).click();
+  await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
+  const inForm = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="receipt-form"]'));
+  expect(await inForm()).toBe(true);
+  await expect(page.getByRole('button', { name: 'Edit receipt' })).toHaveCount(0);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await inForm(), key).toBe(true);
+  }
+
+  await page.getByTestId('field-currency').click();
+  const choice = page.getByRole('radio', { name: 'EUR' });
+  await expect(choice).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(choice).toBeHidden();
+  await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'Edit receipt' })).toBeFocused();
+});
+
 /** Each stored receipt's amount and mileage formula, by Ref. */
 const storedAmounts = (page: Page) =>
   queryInApp(
@@ -278,5 +301,5 @@ test('the list and the form name every control for screen readers', async ({ pag
   expect((await screenCheck(page).include('.receipt-list').analyze()).violations).toEqual([]);
   await page.getByRole('button', { name: 'Edit receipt' }).click();
   await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
-  expect((await screenCheck(page).include('ion-modal').analyze()).violations).toEqual([]);
+  expect((await screenCheck(page).include('[data-testid="receipt-form"]').analyze()).violations).toEqual([]);
 });

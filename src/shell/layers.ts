@@ -2,8 +2,8 @@ import { onBeforeUnmount, watch } from 'vue';
 import { focusedElement } from './focus';
 
 /**
- * The layers drawn over the app (dialogs, the busy overlay). While one is up, everything beneath it is inert:
- * neither a tap, nor the keyboard, nor a screen reader reaches the page or a lower layer. The top layer has
+ * The layers drawn over the app (dialogs, the busy overlay, full-screen forms). While one is up, neither a
+ * tap, nor the keyboard, nor a screen reader reaches the page or a lower layer beneath it. The top layer has
  * the focus; when it goes, the focus returns to where it was before the layer opened.
  */
 interface Layer {
@@ -14,10 +14,44 @@ interface Layer {
 
 const open: Layer[] = [];
 
-// The page lives in ion-app; Ionic draws its own overlays (popovers, alerts) there as well.
+// Ionic draws its own overlays into ion-app. A form drawn there leaves them usable: its drop-down lists, its
+// calendar and the back button's hint open above it.
+const TOOLKIT_OVERLAYS = new Set(['ION-ACTION-SHEET', 'ION-ALERT', 'ION-LOADING', 'ION-MODAL', 'ION-PICKER', 'ION-POPOVER', 'ION-SELECT-MODAL', 'ION-TOAST']);
+
+const app = (): HTMLElement | null => document.querySelector('ion-app');
+
+const inToolkitOverlay = (node: Node): boolean => node instanceof Element && [...TOOLKIT_OVERLAYS].some((tag) => node.closest(tag));
+
+/** The top layer drawn in ion-app (a full-screen form), when no layer at the top of the document covers it. */
+function topFormInApp(): HTMLElement | undefined {
+  const top = open.at(-1)?.element;
+  return top && app()?.contains(top) ? top : undefined;
+}
+
+/**
+ * A layer drawn at the top of the document makes all of ion-app inert, the page and Ionic's overlays. A
+ * full-screen form in ion-app covers the page, which it hides from screen readers, and keeps the focus (see
+ * `onFocusIn`). Making the page inert instead would restyle all of it before the form could be drawn.
+ */
 function setInert(): void {
-  document.querySelector('ion-app')?.toggleAttribute('inert', open.length > 0);
+  const root = app();
+  root?.toggleAttribute('inert', open.some((layer) => !root.contains(layer.element)));
+  const form = topFormInApp();
+  for (const part of root?.children ?? []) {
+    if (TOOLKIT_OVERLAYS.has(part.tagName) || part.contains(form ?? null)) continue;
+    if (form) part.setAttribute('aria-hidden', 'true');
+    else part.removeAttribute('aria-hidden');
+  }
   open.forEach((layer, i) => layer.element.toggleAttribute('inert', i < open.length - 1));
+}
+
+// The focus that leaves a full-screen form for the page beneath it goes back to the form. Ionic's overlays
+// opened from the form (its drop-down lists, its calendar) take it.
+function onFocusIn(event: FocusEvent): void {
+  const form = topFormInApp();
+  const target = event.target;
+  if (!form || !(target instanceof Node) || contains(form, target) || inToolkitOverlay(target)) return;
+  form.focus({ preventScroll: true });
 }
 
 /** Whether `node` is inside `element`, also from within a shadow root of one of its elements. */
@@ -26,12 +60,14 @@ function contains(element: HTMLElement, node: Node): boolean {
   return false;
 }
 
-// Taken first and kept from Ionic, which would otherwise close its own overlay (a form) beneath the layer.
+// Taken first and kept from Ionic, which would otherwise close its own overlay beneath the layer. A form in
+// ion-app without an Escape of its own leaves the key to Ionic's overlays above it (a drop-down list).
 function onKeydown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || open.length === 0) return;
+  const top = open.at(-1);
+  if (event.key !== 'Escape' || !top || (!top.onEscape && app()?.contains(top.element))) return;
   event.preventDefault();
   event.stopPropagation();
-  open[open.length - 1].onEscape?.();
+  top.onEscape?.();
 }
 
 /** Where the focus goes back to once a new layer closes: where it is now. */
@@ -49,7 +85,10 @@ function opener(): HTMLElement | null {
  * it (the busy overlay) takes no Escape. Returns the function that takes the layer away again.
  */
 function openLayer(element: HTMLElement, onEscape?: () => void): () => void {
-  if (open.length === 0) window.addEventListener('keydown', onKeydown, true);
+  if (open.length === 0) {
+    window.addEventListener('keydown', onKeydown, true);
+    document.addEventListener('focusin', onFocusIn);
+  }
   const layer: Layer = { element, returnTo: opener(), onEscape };
   open.push(layer);
   setInert();
@@ -66,7 +105,10 @@ function closeLayer(layer: Layer): void {
   for (const other of open) if (other.returnTo && contains(layer.element, other.returnTo)) other.returnTo = layer.returnTo;
   layer.element.removeAttribute('inert');
   setInert();
-  if (open.length === 0) window.removeEventListener('keydown', onKeydown, true);
+  if (open.length === 0) {
+    window.removeEventListener('keydown', onKeydown, true);
+    document.removeEventListener('focusin', onFocusIn);
+  }
   if (!wasTop) return;
   const next = open.length > 0 ? open[open.length - 1].element : null;
   const returnTo = layer.returnTo?.isConnected ? layer.returnTo : null;
