@@ -23,7 +23,7 @@ declare global {
 }
 
 /**
- * Put into every page before its own scripts. An element counts as drawn once it is laid out, visible, with a
+ * Put into every page before its own scripts. An element counts as drawn once it is laid out, seen, with a
  * size on the screen and, for the toolkit's components, has been rendered by them. The check runs
  * at the start of each frame, where the frame lays the page out anyway; the time taken is that of
  * the first task after the frame in which it held, so that frame's style, layout and paint are in it.
@@ -32,8 +32,8 @@ function installDrawnWatch(): void {
   const isDrawn = (element: Element, anywhere = false) => {
     if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
     if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
-    // Laid out but hidden (a closed form kept ready, or one still reading) is not drawn.
-    if (!element.checkVisibility({ visibilityProperty: true })) return false;
+    // Laid out but unseen (a closed form kept ready, or the fields of one still reading) is not drawn.
+    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
     const box = element.getBoundingClientRect();
     return box.height > 0 && (anywhere || box.top < innerHeight);
   };
