@@ -250,6 +250,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     if (mode === receiptTexts.newReceipt) state.dateChecked = false;
     const answers = await readOpening(opening, mode === receiptTexts.editReceipt, refToEdit).catch(() => undefined);
     if (opening !== state.openings) return;
+    // Already so once the reads were sent; not yet when they could not be, and the form shows that failure.
     state.readsSent = opening;
     try {
       take(answers);

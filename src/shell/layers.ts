@@ -16,11 +16,11 @@ const open: Layer[] = [];
 
 // Ionic draws its own overlays into ion-app. A form drawn there leaves them usable: its drop-down lists, its
 // calendar and the back button's hint open above it.
-const TOOLKIT_OVERLAYS = new Set(['ION-ACTION-SHEET', 'ION-ALERT', 'ION-LOADING', 'ION-MODAL', 'ION-PICKER', 'ION-POPOVER', 'ION-SELECT-MODAL', 'ION-TOAST']);
+const TOOLKIT_OVERLAYS = 'ion-action-sheet, ion-alert, ion-loading, ion-modal, ion-picker, ion-popover, ion-select-modal, ion-toast';
 
 const app = (): HTMLElement | null => document.querySelector('ion-app');
 
-const inToolkitOverlay = (node: Node): boolean => node instanceof Element && [...TOOLKIT_OVERLAYS].some((tag) => node.closest(tag));
+const inToolkitOverlay = (node: Node): boolean => node instanceof Element && node.closest(TOOLKIT_OVERLAYS) !== null;
 
 /** The top layer drawn in ion-app (a full-screen form), when no layer at the top of the document covers it. */
 function topFormInApp(): HTMLElement | undefined {
@@ -38,7 +38,7 @@ function setInert(): void {
   root?.toggleAttribute('inert', open.some((layer) => !root.contains(layer.element)));
   const form = topFormInApp();
   for (const part of root?.children ?? []) {
-    if (TOOLKIT_OVERLAYS.has(part.tagName) || part.contains(form ?? null)) continue;
+    if (part.matches(TOOLKIT_OVERLAYS) || part.contains(form ?? null)) continue;
     if (form) part.setAttribute('aria-hidden', 'true');
     else part.removeAttribute('aria-hidden');
   }
@@ -64,7 +64,7 @@ function contains(element: HTMLElement, node: Node): boolean {
 // ion-app without an Escape of its own leaves the key to Ionic's overlays above it (a drop-down list).
 function onKeydown(event: KeyboardEvent): void {
   const top = open.at(-1);
-  if (event.key !== 'Escape' || !top || (!top.onEscape && app()?.contains(top.element))) return;
+  if (event.key !== 'Escape' || !top || (!top.onEscape && topFormInApp())) return;
   event.preventDefault();
   event.stopPropagation();
   top.onEscape?.();
