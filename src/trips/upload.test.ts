@@ -277,17 +277,17 @@ describe('an accepted trip', () => {
     });
   });
 
-  it('without receipt results or formulas is uploaded with its amounts as they were', async () => {
-    await seedTrip();
+  it.each([
+    ['without receipt results', {}],
+    ['with null receipt results', { DetailsRlt: null }],
+    ['with an empty list of receipt results', { DetailsRlt: [] }],
+  ])('sent without receipts, %s, is uploaded', async (_case, details) => {
+    userId = await signedInUser();
+    tripId = await insertTrip(userId);
     const { BasicRlt } = corrected();
-    saveAnswer = answered({ DataErrorCode: '0', ReturnData: { BasicRlt } });
+    saveAnswer = answered({ DataErrorCode: '0', ReturnData: { BasicRlt, ...details } });
     expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncSuccess', dialogText: 'Upload Data Success' });
-    expect(await storedState()).toEqual({
-      trip: { IsSync: 1, SyncWebId: 99, ErrMsg: null, ER_OSAdvance: '770.5' },
-      receiptErrors: [null, null],
-      amounts: ['120.00', '650.00'],
-      formulas: ['', 'old formula'],
-    });
+    expect((await storedState()).trip).toEqual({ IsSync: 1, SyncWebId: 99, ErrMsg: null, ER_OSAdvance: '770.5' });
   });
 
   it('changes no other trip’s extra fields when a formula names a receipt of another trip', async () => {
@@ -334,6 +334,8 @@ describe('a failed upload changes nothing, error texts included', () => {
     ['when the service refuses the save', null, { result: { ReturnCode: 1, ErrorMsg: 'Claim is locked' } }, 'Claim is locked'],
     ['when the service refuses the save without a reason', null, { result: { ReturnCode: 1 } }, uploadTexts.refusedWithoutReason],
     ['when an accepted answer has no BasicRlt', null, accepted({ DetailsRlt: [] }), unreadable('an accepted trip has no BasicRlt')],
+    ['when a trip sent with receipts is accepted without their results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 } }), unreadable('an accepted trip has no DetailsRlt')],
+    ['when a trip sent with receipts is accepted with null results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 }, DetailsRlt: null }), unreadable('an accepted trip has no DetailsRlt')],
     ['when a new trip is accepted without its server id', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770 } }), unreadable("the trip's server id is missing")],
     ['when the answer has no ReturnData', null, answered({ DataErrorCode: '3' }), unreadable('it has no ReturnData')],
     ['when receipt errors are no list', null, answered({ DataErrorCode: '4', ReturnData: returnData({ DetailsRlt: 'Ref 1' }) }), unreadable('DetailsRlt is not a list of results')],

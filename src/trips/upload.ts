@@ -40,7 +40,7 @@ export async function PostDataByWS(stored: StoredUpload): Promise<unknown> {
 export async function SyncBasic(tripId: SqlValue, userId: string): Promise<UploadOutcome> {
   try {
     const stored = await readStoredUpload(tripId, userId);
-    const answer = readUploadAnswer(await PostDataByWS(stored), stored.trip);
+    const answer = readUploadAnswer(await PostDataByWS(stored), stored);
     await RunTransaction(DB_NAME, (tx) => writeUploadAnswer(tx, tripId, answer));
     const message = outcomeMessage(answer);
     return message === null ? { dialogType: 'SyncSuccess', dialogText: uploadTexts.success } : { dialogType: 'SyncFail', dialogText: message };

@@ -47,10 +47,10 @@ function listOf(returnData: Record<string, unknown>, name: string): Record<strin
 }
 
 /**
- * Reads the answer for the trip as it was read before sending: whether the service's id is to be
- * written depends on whether the trip counted as uploaded then.
+ * Reads the answer for the trip as it was sent: whether the service's id is to be written depends on
+ * whether the trip counted as uploaded then, and a trip sent with receipts needs their results.
  */
-export function readUploadAnswer(answer: unknown, trip: Row): UploadAnswer {
+export function readUploadAnswer(answer: unknown, { trip, receipts }: { trip: Row; receipts: readonly unknown[] }): UploadAnswer {
   const record = isRecord(answer) ? answer : {};
   const code = outcomeCode(record.DataErrorCode);
   if (code === '1' || code === '2') return { code };
@@ -78,6 +78,8 @@ export function readUploadAnswer(answer: unknown, trip: Row): UploadAnswer {
     if (typeof basic.NewBasicId !== 'number') throw unreadable("the trip's server id is missing");
     serverId = basic.NewBasicId;
   }
+  // Without them the service's total would stand beside receipt amounts it never confirmed.
+  if (!details && receipts.length > 0) throw unreadable('an accepted trip has no DetailsRlt');
   const amounts = (details ?? []).map((item) => {
     if (!isKey(item.Ref) || !isKey(item.NewDetailAmt)) throw unreadable('a receipt amount has no Ref or amount');
     return { ref: item.Ref, amount: asText(item.NewDetailAmt) };
