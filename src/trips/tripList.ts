@@ -1,5 +1,6 @@
 import { reactive, type Ref } from 'vue';
 import { Failure, failureText } from '../base/failure';
+import { showAlert } from '../platform/alert';
 import { setItem } from '../platform/keyValue';
 import type { FrameSignals, RouteName } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
@@ -265,6 +266,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     state.isBlockUI = true;
     // The upload never rejects: its failures end in an outcome too.
     const outcome = await SyncBasic(tripId, state.userId);
+    if (outcome.alertText) await showAlert(outcome.alertText);
     state.isBlockUI = false;
     openDialog(outcome.dialogType, outcome.dialogText);
   }

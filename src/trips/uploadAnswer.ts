@@ -172,3 +172,15 @@ async function writeAccepted(tx: Transaction, tripId: SqlValue, answer: Extract<
     );
   }
 }
+
+/**
+ * The answer to a trip that was changed while it was being uploaded: the changes stay and the trip
+ * stays not uploaded; a new claim's id is kept, so that the next upload replaces that claim.
+ */
+export async function writeChangedMeanwhile(tx: Transaction, tripId: SqlValue, answer: UploadAnswer): Promise<void> {
+  const serverId = answer.code === 'accepted' ? answer.serverId : null;
+  await tx.run(
+    'UPDATE tblExpOSBasic SET IsSync=? ' + (serverId !== null ? ', SyncWebId=?' : '') + 'WHERE ER_OSID=?',
+    serverId !== null ? [0, serverId, tripId] : [0, tripId],
+  );
+}
