@@ -180,7 +180,9 @@ async function readTripRows(read: RowReader, tripId: SqlValue, photoColumns: str
  */
 function stateOf({ trip, receipts, mores, photos }: TripRows): string {
   const withoutError = ({ ErrMsg: _, ...row }: Row): Row => row;
-  return JSON.stringify([trip && withoutError(trip), receipts.map(withoutError), mores, photos.map((photo) => [photo.ID, photo.ER_OSID])]);
+  // In key order: the order in which the store hands them out depends on its indexes.
+  const photoRows = photos.map((photo) => [Number(photo.ID), photo.ER_OSID]).sort((a, b) => Number(a[0]) - Number(b[0]));
+  return JSON.stringify([trip && withoutError(trip), receipts.map(withoutError), mores, photoRows]);
 }
 
 /** The state of the trip's stored rows now, to compare with `readState` of what was sent. */
