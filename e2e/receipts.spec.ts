@@ -18,6 +18,8 @@ import {
   uploadTrip,
 } from './userSteps';
 import { claimOf, openClaimsPage, shownPhotos } from './standInService';
+import { allowStatementHolds, holdNextStatement } from './heldStatement';
+import { receiptFieldTexts } from '../src/receipts/receiptFieldTexts';
 
 const EMPTY_LIST = 'You don\'t have any travel receipt yet. Try clicking "+" button to get started.';
 
@@ -211,6 +213,55 @@ test('the open form keeps the keyboard and hides the list from screen readers; i
   await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('button', { name: 'Edit receipt' })).toBeFocused();
+});
+
+test.describe('while a save runs', () => {
+  test.beforeEach(({ page }) => allowStatementHolds(page));
+
+  const closeButton = (page: Page) => receiptForm(page).getByTestId('receipt-form-close');
+
+  test('closing and leaving do nothing; the form closes once the receipt is stored', async ({ page }) => {
+    await seedTrip(page, []);
+    // Reached from the trip list, so that the browser's back button leads there within the app.
+    await page.goto('/receiptmain');
+    await tripCards(page).getByTestId('trip-receipts').click();
+    await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+    await page.getByTestId('receipt-date').click();
+    await page.getByTestId('receipt-calendar').getByRole('button', { name: 'Monday, March 4' }).click();
+    await chooseType(page, 'Air Ticket');
+    await receiptField(page, 'Actual Amount').fill('12');
+    const commit = await holdNextStatement(page, /^COMMIT/);
+    await page.getByTestId('receipt-submit').click();
+    await commit.held();
+    await expect(closeButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await closeButton(page).click({ force: true });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/receiptsList$/);
+    await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+    await commit.release();
+    await expect(receiptForm(page)).toBeHidden();
+    await expect(receiptRows(page)).toHaveText([/Air Ticket\s*\$ TWD 12\.00/]);
+  });
+
+  test('closing does nothing; a failed save shows its failure with everything typed', async ({ page }) => {
+    await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD' }]);
+    await openReceipts(page);
+    await page.getByRole('button', { name: 'Edit receipt' }).click();
+    await expect(receiptField(page, 'Actual Amount')).toHaveValue('12.50');
+    // Removed meanwhile, as by another tab: the save fails.
+    await runInApp(page, 'DELETE FROM tblExpOSDetail');
+    await receiptField(page, 'Actual Amount').fill('20');
+    const update = await holdNextStatement(page, /UPDATE tblExpOSDetail/);
+    await page.getByTestId('receipt-submit').click();
+    await update.held();
+    await closeButton(page).click({ force: true });
+    await update.release();
+    await expect(page.getByTestId('receipt-form-banner')).toHaveText(receiptFieldTexts.receiptGone);
+    // Still open to the user's taps, with what was typed.
+    await receiptField(page, 'Actual Amount').click({ timeout: 5000 });
+    await expect(receiptField(page, 'Actual Amount')).toHaveValue('20');
+    await expect(closeButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  });
 });
 
 /** Each stored receipt's amount and mileage formula, by Ref. */

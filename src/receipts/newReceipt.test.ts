@@ -279,6 +279,42 @@ describe('Submit', () => {
     expect(calls).toEqual(['submit']);
   });
 
+  it('does nothing while an opening reads: the record still holds the entry shown before', async () => {
+    await seedReceipt(tripId, MEALS);
+    const { area, calls } = recordingArea();
+    const form = await openedForm(receiptTexts.newReceipt, area);
+    form.pickDate('2024-03-02');
+    await form.chooseType('1');
+    calls.length = 0;
+    await setItem('choosedDetailId', '1');
+    const opening = form.open(receiptTexts.editReceipt);
+    await form.validate();
+    await opening;
+    expect(calls).toEqual([]);
+    await form.validate();
+    expect(calls).toEqual(['validate', 'submit']);
+  });
+
+  it('while a save runs the form cannot be closed, and the save ends on the opening that started it', async () => {
+    let finish: () => void = () => undefined;
+    let isCurrent: (() => boolean) | undefined;
+    const area: ReceiptFieldsApi = {
+      ...recordingArea().area,
+      submit: (current) => new Promise<void>((resolve) => ((finish = resolve), (isCurrent = current))),
+    };
+    const form = await openedForm(receiptTexts.newReceipt, area);
+    form.pickDate('2024-03-02');
+    expect(form.mayClose()).toBe(true);
+    const saving = form.validate();
+    expect(form.mayClose()).toBe(false);
+    expect(isCurrent?.()).toBe(true);
+    await form.open(receiptTexts.newReceipt);
+    expect(isCurrent?.()).toBe(false);
+    finish();
+    await saving;
+    expect(form.mayClose()).toBe(true);
+  });
+
   it('after a save, reset clears "Date", "Receipt Type" and the date message', async () => {
     const form = await openedForm(receiptTexts.newReceipt);
     await form.validate();

@@ -53,6 +53,8 @@ export interface ReceiptFormState extends AreaInputs {
   loading: boolean;
   /** The last opening failed: Submit does nothing and only the close button leaves the form. */
   loadFailed: boolean;
+  /** A save runs: Submit and closing do nothing until it has ended, so that its outcome is always shown. */
+  saving: boolean;
   banner: string;
   tripFrom: string | null;
   tripTo: string | null;
@@ -72,6 +74,7 @@ const initialState = (): ReceiptFormState => ({
   tripId: null,
   loading: false,
   loadFailed: false,
+  saving: false,
   banner: '',
   tripFrom: null,
   tripTo: null,
@@ -114,7 +117,6 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   const state = reactive<ReceiptFormState>(initialState());
   // Read once, when the form is made together with its list.
   const keys = Promise.all([signedInUserId(), getItem('choosedBasicId')]);
-  let saving = false;
 
   const typeGroup = computed(() => GetViewType(state.accountTypes, receiptData.receiptType));
   const dateMessage = computed(() => (state.dateChecked && !receiptData.receiptDate ? receiptTexts.dateRequired : ''));
@@ -279,20 +281,27 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     state.calendarOpen = false;
   }
 
-  /** Submit was pressed: "Date" first, then the fields area's rules; the save starts only when all pass. */
+  /**
+   * Submit was pressed: "Date" first, then the fields area's rules; the save starts only when all pass.
+   * Until an opening's reads have ended the record still holds what was shown before, so nothing is saved.
+   */
   async function validate(): Promise<void> {
-    if (state.loadFailed || saving) return;
+    if (state.loading || state.loadFailed || state.saving) return;
     state.dateChecked = true;
     if (dateMessage.value) return;
     const area = fieldsArea();
     if (!area?.validate()) return;
-    saving = true;
+    state.saving = true;
+    const opening = state.openings;
     try {
-      await area.submit();
+      await area.submit(() => opening === state.openings);
     } finally {
-      saving = false;
+      state.saving = false;
     }
   }
+
+  /** Whether the form may be closed now: not while a save runs, whose failure the form must still show. */
+  const mayClose = (): boolean => !state.saving;
 
   /** After a save: "Date" and "Receipt Type" are cleared. */
   function reset(): void {
@@ -309,7 +318,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     state.banner = failure;
   }
 
-  return { receiptData, photos, state, typeGroup, dateMessage, typeChosen, open, chooseType, pickDate, validate, reset, resetValidation, hasError };
+  return { receiptData, photos, state, typeGroup, dateMessage, typeChosen, open, chooseType, pickDate, validate, mayClose, reset, resetValidation, hasError };
 }
 
 export type ReceiptForm = ReturnType<typeof createReceiptForm>;

@@ -81,8 +81,11 @@ export interface ReceiptFieldsApi {
   validate(): boolean;
   /** Clears the messages of the fields area. */
   resetValidation(): void;
-  /** Runs the save (the form calls it once its own fields and the area's have passed). */
-  submit(): Promise<void>;
+  /**
+   * Runs the save (the form calls it once its own fields and the area's have passed). Its end acts on the
+   * form only while `isCurrent` holds: while the form still shows the opening that started it.
+   */
+  submit(isCurrent?: () => boolean): Promise<void>;
   /** The form has been opened again, in `mode`: the area's own state starts afresh. */
   startOpening(mode: ReceiptFieldsProps['mode']): void;
 }

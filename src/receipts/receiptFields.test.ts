@@ -53,6 +53,17 @@ describe('Submit', () => {
     expect(await receiptRows()).toEqual([]);
   });
 
+  it.each([
+    ['stored', { price: '10' }, 1],
+    ['refused', { price: '12abc' }, 0],
+  ])('a save %s after the form was opened again leaves the new opening as it is', async (_case, receipt, stored) => {
+    const { props, fields } = area({ ...receipt, comment: 'taxi' });
+    await fields.submit(() => false);
+    expect(await receiptRows()).toHaveLength(stored);
+    expect(events).toEqual([]);
+    expect(props.receipt.comment).toBe('taxi');
+  });
+
   it('sends a failure to the banner and keeps the form with its values', async () => {
     const { props, fields } = area({ price: '12abc' });
     fields.pressSubmit();

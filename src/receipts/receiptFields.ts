@@ -104,18 +104,22 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
     if (submitOffered.value) emit('partialSubmit');
   }
 
-  /** Saves the receipt; a second call while a save runs, or after the form failed to load, does nothing. */
-  async function submit(): Promise<void> {
+  /**
+   * Saves the receipt; a second call while a save runs, or after the form failed to load, does nothing.
+   * A save that ends once the form shows another opening leaves that one as it is.
+   */
+  async function submit(isCurrent: () => boolean = () => true): Promise<void> {
     if (!submitOffered.value) return;
     saving.value = true;
     try {
       await saveReceipt(props, GetExRate);
     } catch (error) {
-      emit('hasError', failureText(error));
+      if (isCurrent()) emit('hasError', failureText(error));
       return;
     } finally {
       saving.value = false;
     }
+    if (!isCurrent()) return;
     reset();
     emit('GetViewData');
   }
