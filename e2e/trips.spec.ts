@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
+import { queryInApp, runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
 import { pickTripDay, thisMonth } from './userSteps';
 
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
@@ -183,4 +183,26 @@ test('the trip cards and the trip form name every control for screen readers', a
   await field(page, 'trip-submit').click();
   const form = await new AxeBuilder({ page }).include('ion-modal.trip-form').analyze();
   expect(form.violations.map((v) => v.id)).toEqual([]);
+});
+
+test('a double tap on Submit stores the trip once', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await tripForm(page).getByRole('radio', { name: 'Oversea' }).click();
+  await tripForm(page).getByRole('radio', { name: 'Salesperson', exact: true }).click();
+  await field(page, 'trip-country-input').locator('input').fill('Japan');
+  await pickTripDay(page, 'trip-start', 10);
+  await pickTripDay(page, 'trip-end', 20);
+  await field(page, 'trip-purpose').locator('textarea').fill('Customer visit');
+
+  // The second tap comes once the trip is stored, while the form is still closing.
+  await field(page, 'trip-submit').scrollIntoViewIfNeeded();
+  const submit = await field(page, 'trip-submit').boundingBox();
+  const at = { x: submit!.x + submit!.width / 2, y: submit!.y + submit!.height / 2 };
+  await field(page, 'trip-submit').tap();
+  await expect.poll(() => queryInApp(page, 'SELECT ER_OSID FROM tblExpOSBasic'), { intervals: [10] }).toHaveLength(1);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(tripForm(page)).toBeHidden();
+  await expect(cards(page)).toHaveCount(1);
+  expect(await queryInApp(page, 'SELECT ER_OSID FROM tblExpOSBasic')).toHaveLength(1);
 });

@@ -183,12 +183,17 @@ describe('a new trip', () => {
     expect(await tripRows()).toEqual([]);
   });
 
-  it('stores the trip once when Submit is tapped again during the save', async () => {
+  it('stores the trip once when Submit is tapped again during the save or while the form closes', async () => {
     const { form, signals } = await openForm();
     Object.assign(form.state.formData, complete());
     await Promise.all([form.validate(), form.validate()]);
+    await form.validate();
     expect(await tripRows()).toHaveLength(1);
     expect(signals).toEqual(['close', 'GetViewData']);
+    expect(form.submitOff.value).toBe(true);
+
+    await form.open('New', null, '1');
+    expect(form.submitOff.value).toBe(false);
   });
 
   it('keeps the form open with the banner when the insert is refused, and a further Submit saves', async () => {

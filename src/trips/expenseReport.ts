@@ -130,6 +130,7 @@ export interface TripFormState {
   errorMsg: string | null;
   /** The last opening could not read what the form needs: Submit stays off, only closing is left. */
   loadFailed: boolean;
+  /** A save is under way or done: Submit stays off until the form opens again. */
   saving: boolean;
   formData: TripFormData;
   /** The currencies offered. */
@@ -210,7 +211,9 @@ export function createTripForm(signals: TripFormSignals) {
   async function open(formType: FormType, choosedIndex: SqlValue, userId: string): Promise<void> {
     const opening = ++openings;
     const current = () => opening === openings;
-    Object.assign(state, { formType, choosedIndex, userId, loading: true, errorMsg: null, loadFailed: false, formData: emptyTripForm() });
+    Object.assign(state, {
+      formType, choosedIndex, userId, loading: true, errorMsg: null, loadFailed: false, saving: false, formData: emptyTripForm(),
+    });
     if (formType === 'New') state.checked = {};
 
     const setting = await readUserSetting(userId).catch(() => null);
@@ -257,14 +260,14 @@ export function createTripForm(signals: TripFormSignals) {
     for (const field of TRIP_FIELDS) state.checked[field] = true;
     if (firstMessage()) return;
 
+    // Once saved, Submit stays off until the next opening: a tap while the form moves out stores nothing.
     state.saving = true;
     try {
       await SaveBasic(state.formType, state.formData, state.choosedIndex, state.userId);
     } catch {
       state.errorMsg = tripTexts.saveFailed;
-      return;
-    } finally {
       state.saving = false;
+      return;
     }
     signals.close();
     signals.GetViewData();
