@@ -10,7 +10,8 @@ import { replaceServiceAddresses, serviceAddresses } from '../service';
 import { Failure } from '../base/failure';
 import { menuTexts } from './menuTexts';
 import { forgetSignedInUser } from '../signin/session';
-import { createUpdater, initialUpdateState, PACKAGE_TYPE, progressLabel, type UpdateState } from './update';
+import { createUpdater, initialUpdateState, progressLabel, type UpdateState } from './update';
+import { PACKAGE_TYPE } from './updateAndroid';
 
 const ROOT = 'file:///storage/emulated/0';
 const UPDATE_ADDRESS = 'http://127.0.0.1:9/update';
