@@ -144,6 +144,20 @@ async function startUpdate() {
   return u;
 }
 
+/** The storage root and the package folder are found, as `folder`; the download starts. */
+async function folderReady(folder = `${ROOT}/Zelvio`) {
+  download.root(ROOT);
+  download.folder(folder);
+  await flush();
+}
+
+/** Taps "Update" on the offer and lets the download start. */
+async function startDownloading() {
+  const u = await startUpdate();
+  await folderReady();
+  return u;
+}
+
 const view = (state: UpdateState) => ({
   shown: state.dialog.shown,
   busy: state.busy,
@@ -208,9 +222,7 @@ describe('the offer once "Update" was tapped', () => {
     await u.UpdateAppLater();
     signOut.resolve();
     await flush();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    await folderReady();
 
     expect(started()).toHaveLength(1);
     expect(view(u.state)).toMatchObject({ shown: true, busy: true, headline: menuTexts.updating });
@@ -248,9 +260,7 @@ describe('Update on Android', () => {
     expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
     expect(u.state.dialog.progress).toBe(0);
 
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    await folderReady();
     expect(download.log.folders).toEqual([[ROOT, 'Zelvio']]);
     expect(download.log.downloads).toEqual([{ url: `${UPDATE_ADDRESS}/Zelvio.apk`, path: `${ROOT}/Zelvio/Zelvio.apk` }]);
 
@@ -269,9 +279,7 @@ describe('Update on Android', () => {
 
   it('uses a folder path given with a trailing slash without doubling it', async () => {
     await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio/`);
-    await flush();
+    await folderReady(`${ROOT}/Zelvio/`);
     expect(download.log.downloads[0].path).toBe(`${ROOT}/Zelvio/Zelvio.apk`);
   });
 
@@ -286,10 +294,7 @@ describe('Update on Android', () => {
       },
     ],
   ])('shows the failure offer when %s, and the user stays signed out', async (_case, end) => {
-    const u = await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    const u = await startDownloading();
     end();
     await flush();
     expect(view(u.state)).toEqual(offer(menuTexts.updateFailed));
@@ -298,10 +303,7 @@ describe('Update on Android', () => {
   });
 
   it('Cancel aborts the transfer and closes the dialog; the aborted transfer brings the failure offer', async () => {
-    const u = await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    const u = await startDownloading();
     download.progress(200, 1000);
 
     u.CancelDownload();
@@ -315,9 +317,7 @@ describe('Update on Android', () => {
     download.reset();
     void u.UpdateApp();
     await flush();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    await folderReady();
     expect(download.log.downloads).toHaveLength(2);
     expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
     expect(u.state.dialog.progress).toBe(0);
@@ -355,10 +355,7 @@ describe('Update on Android', () => {
   });
 
   it('without a stated length shows an indeterminate bar and closes when the download is done', async () => {
-    const u = await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    const u = await startDownloading();
     download.progress(5000, 0);
     expect(u.state.dialog.progress).toBeNull();
     expect(view(u.state)).toMatchObject({ shown: true, busy: true });
@@ -373,10 +370,7 @@ describe('Update from an address in the clear', () => {
   it.each<PlatformName>(['android', 'ios'])('on %s fetches nothing over plain HTTP from another host and shows the failure offer', async (name) => {
     platform = name;
     replaceServiceAddresses({ update: 'http://updates.example.test/update' });
-    const u = await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    const u = await startDownloading();
     expect(download.log.downloads).toEqual([]);
     expect(browserCalls).toEqual([]);
     expect(view(u.state)).toEqual(offer(menuTexts.updateFailed));
