@@ -26,4 +26,18 @@ describe('the committed phone projects', () => {
       expect(existsSync(folder) || existsSync(`${folder}.rb`), folder).toBe(true);
     }
   });
+
+  it('let the Android app ask for the storage only where its plugins still need it, and register its own plugin', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const storage = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+_EXTERNAL_STORAGE)"([^>]*)>/g)];
+    expect(storage.map(([, name, rest]) => [name, rest.match(/maxSdkVersion="(\d+)"/)?.[1]])).toEqual([
+      ['READ_EXTERNAL_STORAGE', '29'],
+      ['WRITE_EXTERNAL_STORAGE', '29'],
+    ]);
+    expect(manifest).not.toContain('requestLegacyExternalStorage');
+    expect(manifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    // The name the web side calls it by (src/platform/installer.ts).
+    expect(read('android/app/src/main/java/test/zelvio/app/InstallPermissionPlugin.java')).toContain('@CapacitorPlugin(name = "InstallPermission")');
+    expect(read('android/app/src/main/java/test/zelvio/app/MainActivity.java')).toContain('registerPlugin(InstallPermissionPlugin.class);');
+  });
 });

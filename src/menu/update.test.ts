@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { replaceAppInfoFacility, type PlatformName } from '../platform/appInfo';
-import { replaceDownloadFacility, type DownloadFacility, type DownloadProgress } from '../platform/download';
-import { replaceInstallerFacility } from '../platform/installer';
+import { nativeDownloadFacility, replaceDownloadFacility, type DownloadFacility, type DownloadProgress } from '../platform/download';
+import { nativeInstallerFacility, replaceInstallerFacility } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { replaceSystemBrowserFacility } from '../platform/systemBrowser';
 import { replaceWebBuildFacility } from '../platform/webBuild';
@@ -12,8 +12,9 @@ import { menuTexts } from './menuTexts';
 import { forgetSignedInUser } from '../signin/session';
 import { createUpdater, initialUpdateState, progressLabel, type UpdateState } from './update';
 import { PACKAGE_TYPE } from './updateAndroid';
+import { APP_CACHE, FakeAndroidFiles, FakeInstallPermission } from '../../test/fakeAndroidFiles';
 
-const ROOT = 'file:///storage/emulated/0';
+const ROOT = APP_CACHE;
 const UPDATE_ADDRESS = 'http://127.0.0.1:9/update';
 
 /** A download facility whose every step the test settles by hand. */
@@ -28,7 +29,7 @@ function scriptedDownload() {
   let transfer = deferred<void>();
   let progress: DownloadProgress = () => undefined;
   const facility: DownloadFacility = {
-    externalStorageRoot: () => rootStep.promise,
+    appCacheFolder: () => rootStep.promise,
     ensureFolder(root, name) {
       log.folders.push([root, name]);
       return folderStep.promise;
@@ -96,6 +97,8 @@ beforeEach(async () => {
     replaceAppInfoFacility({ version: async () => '1.0.0', platform: () => platform }),
     replaceDownloadFacility(download.facility),
     replaceInstallerFacility({
+      installsAllowed: async () => true,
+      askToAllowInstalls: async () => true,
       async open(path, type) {
         installerCalls.push([path, type]);
         return installerOpens;
@@ -144,7 +147,7 @@ async function startUpdate() {
   return u;
 }
 
-/** The storage root and the package folder are found, as `folder`; the download starts. */
+/** The app's cache folder and the package folder in it are found, as `folder`; the download starts. */
 async function folderReady(folder = `${ROOT}/Zelvio`) {
   download.root(ROOT);
   download.folder(folder);
@@ -323,7 +326,7 @@ describe('Update on Android', () => {
     expect(u.state.dialog.progress).toBe(0);
   });
 
-  it('stays at 0 % when the storage root cannot be reached, until Cancel', async () => {
+  it('stays at 0 % when the app\'s cache folder cannot be reached, until Cancel', async () => {
     const u = await startUpdate();
     download.root(new Failure('no storage'));
     await flush();
@@ -363,6 +366,68 @@ describe('Update on Android', () => {
     await flush();
     expect(installerCalls).toHaveLength(1);
     expect(view(u.state)).toMatchObject({ shown: false, busy: false, headline: menuTexts.updateCompleted });
+  });
+});
+
+describe('Update on an Android phone, through its plugins', () => {
+  let files: FakeAndroidFiles;
+  let permission: FakeInstallPermission;
+  const PACKAGE_PATH = `${APP_CACHE}/Zelvio/Zelvio.apk`;
+
+  function phone(sdk: number, installsAllowed = true) {
+    files = new FakeAndroidFiles(sdk);
+    permission = new FakeInstallPermission(installsAllowed);
+    undo.push(
+      replaceDownloadFacility(nativeDownloadFacility(files.filesystem(), files.transfer())),
+      replaceInstallerFacility(nativeInstallerFacility(files.opener(), permission)),
+    );
+  }
+
+  it.each([
+    ['Android 10', 29, false],
+    ['Android 11', 30, false],
+    ['Android 15', 35, false],
+    ['Android 15, with the folder of an earlier update', 35, true],
+  ])("on %s downloads into Zelvio/Zelvio.apk in the app's cache folder and hands that file to the installer", async (_case, sdk, earlier) => {
+    phone(sdk);
+    if (earlier) files.folders.add(`${APP_CACHE}/Zelvio`);
+    const u = await startUpdate();
+    expect(files.downloads).toEqual([{ url: `${UPDATE_ADDRESS}/Zelvio.apk`, path: PACKAGE_PATH }]);
+    files.finishDownload(1000);
+    await flush();
+    expect(files.opened).toEqual([{ filePath: PACKAGE_PATH, contentType: PACKAGE_TYPE, openWithDefault: true }]);
+    expect(view(u.state)).toEqual({ shown: false, busy: false, mode: 'updatingAndroid', headline: menuTexts.updateCompleted });
+  });
+
+  it.each([
+    ['allows it: the download follows', true],
+    ['does not: the failure offer repeats why, and nothing is downloaded', false],
+  ])('asks to allow installing apps first, with the reason; the user %s', async (_case, allows) => {
+    phone(35, false);
+    const u = await startUpdate();
+    expect(permission.reasons).toEqual([menuTexts.allowInstalls]);
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.allowInstalls });
+    expect(files.downloads).toEqual([]);
+
+    permission.comeBack(allows);
+    await flush();
+    if (allows) {
+      expect(files.downloads).toEqual([{ url: `${UPDATE_ADDRESS}/Zelvio.apk`, path: PACKAGE_PATH }]);
+      expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
+    } else {
+      expect(files.downloads).toEqual([]);
+      expect(view(u.state)).toEqual(offer(`${menuTexts.updateFailed}\n${menuTexts.allowInstalls}`));
+    }
+  });
+
+  it('downloads nothing when Cancel came before the user was back from the setting', async () => {
+    phone(35, false);
+    const u = await startUpdate();
+    u.CancelDownload();
+    permission.comeBack(true);
+    await flush();
+    expect(files.downloads).toEqual([]);
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
   });
 });
 
