@@ -4,6 +4,7 @@ import { setItem } from '../platform/keyValue';
 import type { FrameSignals, RouteName } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } from '../store';
+import { tripAreaOf, type TripArea } from './tripArea';
 import { tripTexts } from './tripTexts';
 import { SyncBasic, type UploadOutcome } from './upload';
 
@@ -66,16 +67,10 @@ export function listedCards(rows: Row[], tab: number | null | undefined): TripCa
   return cards.sort((a, b) => (start(a) < start(b) ? 1 : start(a) > start(b) ? -1 : 0));
 }
 
-export function GetCustomVendorName(customVendor: SqlValue): string {
-  const code = String(customVendor ?? '');
-  return code === '1' ? tripTexts.overseaTag : code === '2' ? tripTexts.domesticTag : '';
-}
+export const GetCustomVendorName = (customVendor: SqlValue): string => tripAreaOf(customVendor)?.tag ?? '';
 
 /** The colour of the area tag: red for oversea, green for domestic, none otherwise. */
-export function GetMainTagColor(customVendor: SqlValue): 'danger' | 'success' | '' {
-  const code = String(customVendor ?? '');
-  return code === '1' ? 'danger' : code === '2' ? 'success' : '';
-}
+export const GetMainTagColor = (customVendor: SqlValue): TripArea['colour'] | '' => tripAreaOf(customVendor)?.colour ?? '';
 
 /** Which upload-state button a card shows: green check, red sync with warning, blue sync, or none. */
 export type UploadButton = 'uploaded' | 'failed' | 'notUploaded' | null;
