@@ -1,4 +1,5 @@
 import { computed, nextTick, reactive } from 'vue';
+import { errorTextOf, isErrorText } from '../base/errorText';
 import { Failure } from '../base/failure';
 import { NumberText } from '../amounts';
 import { getItem } from '../platform/keyValue';
@@ -176,8 +177,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
       comment: text(row.ER_OSRemark),
     });
     state.storedReceipt = { receiptDate: String(row.ER_OSTransDate ?? ''), receiptType: row.ER_OSAccountID };
-    const errorText = row.ErrMsg;
-    if (typeof errorText === 'string' && errorText !== '' && errorText !== 'null') state.banner = errorText;
+    if (isErrorText(row.ErrMsg)) state.banner = errorTextOf(row.ErrMsg);
   }
 
   function takeMoreRow(row: Row | undefined): void {

@@ -1,4 +1,5 @@
 import { reactive, type Ref } from 'vue';
+import { isErrorText } from '../base/errorText';
 import { Failure, failureText } from '../base/failure';
 import { setItem } from '../platform/keyValue';
 import type { FrameSignals, RouteName } from '../shell/frame';
@@ -22,9 +23,6 @@ export interface TripCard {
   /** The trip's own error text, or the receipts' notice when one of them has an error. */
   ErrMsg: SqlValue;
 }
-
-/** An error text of the service: present, not empty and not the text "null". */
-const isErrorText = (text: SqlValue | undefined): boolean => text !== null && text !== undefined && text !== '' && text !== 'null';
 
 /**
  * The receipts of the listed trips that put the receipts' notice on a card: only those with an error
@@ -76,7 +74,7 @@ export const GetMainTagColor = (customVendor: SqlValue): TripArea['colour'] | ''
 export type UploadButton = 'uploaded' | 'failed' | 'notUploaded' | null;
 
 export function uploadButton(card: TripCard): UploadButton {
-  const hasError = card.ErrMsg !== null && card.ErrMsg !== '';
+  const hasError = isErrorText(card.ErrMsg);
   const uploaded = Number(card.IsSync) === 1;
   const notUploaded = Number(card.IsSync) === 0;
   if (uploaded && !hasError) return 'uploaded';
