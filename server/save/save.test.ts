@@ -146,7 +146,7 @@ describe('an accepted upload', () => {
 });
 
 describe('recomputed mileage agrees with the amount rules', () => {
-  const day = (distances: number[], parking: (number | null)[] = []) =>
+  const day = (distances: (number | string)[], parking: (number | null)[] = []) =>
     distances.map((d, i): ReceiptInput => ({ ref: i + 1, type: 20, date: '2025-03-03', amount: '1', extra: { ER_OSOtherN2: d, ER_OSOtherN3: parking[i] ?? null } }));
 
   it.each([
@@ -159,6 +159,7 @@ describe('recomputed mileage agrees with the amount rules', () => {
     ['one day of two receipts', DEMO, 0, day([30, 50]), ['150', '250'], ['30*5=150-0=150', '80*5=400-150=250']],
     ['TW01 salesperson day crossing 100', DEMO, 1, day([60, 70]), ['300', '290'], ['60*5=300-0=300', '(100*5)+(130-100)*3=590-300=290']],
     ['a day with parking', OTHER, 1, day([12.3, 7.9], [20, 15]), ['87.65', '58.44999999999999'], ['12.3*5.5=67.65-0=67.65', '20.2*5.5=111.1-67.65=43.44999999999999']],
+    ['distances typed as texts count by their leading number', DEMO, 0, day(['12,5', '8']), ['60', '40'], ['12*5=60-0=60', '20*5=100-60=40']],
   ] as const)('%s', async (_case, mail, sales, receipts, amounts, formulas) => {
     const answer = await upload(trip([...receipts], { mail, sales }));
     expect(answer.DataErrorCode, JSON.stringify(answer.ReturnData)).toBe('0');

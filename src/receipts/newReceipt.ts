@@ -1,10 +1,11 @@
 import { computed, nextTick, reactive } from 'vue';
+import { errorTextOf, isErrorText } from '../base/errorText';
 import { Failure } from '../base/failure';
 import { NumberText } from '../amounts';
 import { getItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { offeredForTrip, type AccountType } from '../signin/userSettings';
-import { DB_NAME, RunQuery, type Row, type SqlValue } from '../store';
+import { DB_NAME, RunQuery, plainValue as value, type Row, type SqlValue } from '../store';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
 import { sameCode } from './receiptRules';
 import { accountTypeList, keptWhileSame, lastMatchingType, textList } from './receiptSettings';
@@ -27,10 +28,14 @@ export const receiptTypeList = (types: readonly AccountType[], tripArea: unknown
   types.filter((type) => offeredForTrip(type.OSAccOpt, tripArea)).map((type) => ({ code: type.OSAccount, text: String(type.OSAccDesc ?? '') }));
 
 // Column values as the receipt record holds them: no value for NULL and, where a number belongs, the empty text.
-const text = (value: SqlValue): string | null =>
-  value == null || value instanceof Uint8Array ? null : typeof value === 'number' ? NumberText(value) : value;
-const value = (v: SqlValue): number | string | null => (v == null || v instanceof Uint8Array ? null : v);
-const hour = (v: SqlValue): number | null => (v == null || v === '' || v instanceof Uint8Array ? null : Number(v));
+const text = (v: SqlValue): string | null => {
+  const plain = value(v);
+  return typeof plain === 'number' ? NumberText(plain) : plain;
+};
+const hour = (v: SqlValue): number | null => {
+  const plain = value(v);
+  return plain === null || plain === '' ? null : Number(plain);
+};
 
 /** What the form hands its fields area besides the record and the photos, as last read. */
 type AreaInputs = Pick<
@@ -174,8 +179,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
       comment: text(row.ER_OSRemark),
     });
     state.storedReceipt = { receiptDate: String(row.ER_OSTransDate ?? ''), receiptType: row.ER_OSAccountID };
-    const errorText = row.ErrMsg;
-    if (typeof errorText === 'string' && errorText !== '' && errorText !== 'null') state.banner = errorText;
+    if (isErrorText(row.ErrMsg)) state.banner = errorTextOf(row.ErrMsg);
   }
 
   function takeMoreRow(row: Row | undefined): void {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { errorTextOf } from '../base/errorText';
 import { Failure, failureText } from '../base/failure';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { getItem, setItem } from '../platform/keyValue';
@@ -26,9 +27,6 @@ export interface DateGroup {
 
 /** The columns of a trip's receipts that the list shows, in stored order. */
 export const RECEIPT_ROWS = 'SELECT ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ErrMsg FROM tblExpOSDetail WHERE ER_OSID=?';
-
-/** A stored error text, where NULL, the empty text and the text "null" all mean no error. */
-export const errorTextOf = (errMsg: SqlValue): string => (errMsg == null || errMsg === 'null' ? '' : String(errMsg));
 
 // A date text as a calendar day that sorts: YYYY-MM-DD gives YYYYMMDD. A text that is no date sorts last.
 function calendarDay(date: SqlValue): number {

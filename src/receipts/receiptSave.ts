@@ -1,11 +1,11 @@
 import { Failure, failureText } from '../base/failure';
-import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readWholeText, setSettingMileRage, type AmountValue } from '../amounts';
+import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readWholeText, setSettingMileRage } from '../amounts';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { now } from '../platform/clock';
 import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
-import { DB_NAME, RunTransaction, isStorageFull, type Row, type SqlValue, type Transaction } from '../store';
+import { DB_NAME, RunTransaction, isStorageFull, plainValue, type Row, type SqlValue, type Transaction } from '../store';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
@@ -43,9 +43,6 @@ const UPDATE_MORE =
   ' ER_OSOtherN2=?, ER_OSOtherN3=?, ER_OSOtherN4=? ' +
   ' WHERE ER_OSMID=? ';
 
-// Settings columns hold texts and numbers; nothing else is an amount.
-const asAmount = (value: SqlValue): AmountValue => (value instanceof Uint8Array ? null : value);
-
 const keptOrEmpty = (value: string | null): string => (isEmptyLike(value) ? '' : (value as string));
 
 /**
@@ -73,7 +70,7 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
   if (isMileageType(receipt.receiptType)) {
     const distance = measureNumber(receipt.milleage);
     const { orgCode, travelType } = input;
-    const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(asAmount);
+    const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(plainValue);
     const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, upTo100, above100);
     const parkingAndToll = [measureNumber(receipt.parking), measureNumber(receipt.toll)] as const;
     const mileage = MileageAmount(distance, ...parkingAndToll, rate, orgCode, above100, upTo100, travelType);

@@ -11,6 +11,9 @@ const Loose = Type.Union([Type.Number(), Type.String(), Type.Null()]);
 /** Receipt type codes compare by value: 20 and "20" are one type. */
 const Code = Type.Union([Type.Number(), Type.String()]);
 
+/** The most photos one receipt can have. */
+export const PHOTO_LIMIT = 8;
+
 export const TripRecord = Type.Object({
   ER_OSID: NumberOrNull,
   ER_VoucherID: NumberOrNull,

@@ -2,6 +2,7 @@ import { financeOperation, isRecord, SERVICE_TIMEOUT_SECONDS, ServicePost } from
 import { Failure } from '../base/failure';
 import { signinTexts } from './signinTexts';
 import { DB_NAME, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { tripAreaOf } from '../trips/tripArea';
 
 /** One receipt type offered to the employee. Codes are compared by value: 20 and "20" are one type. */
 export interface AccountType {
@@ -168,10 +169,7 @@ export async function readUserSetting(userId: number | string): Promise<UserSett
 export type TripAreaWord = 'oversea' | 'domestic' | '';
 
 /** The area word of a trip's `ER_OSCustomerVendor`: "1" oversea, "2" domestic, anything else the empty word. */
-export function tripAreaWord(customerVendor: unknown): TripAreaWord {
-  const code = String(customerVendor ?? '');
-  return code === '1' ? 'oversea' : code === '2' ? 'domestic' : '';
-}
+export const tripAreaWord = (customerVendor: unknown): TripAreaWord => tripAreaOf(customerVendor)?.word ?? '';
 
 /**
  * Whether a receipt type is offered on a trip: its `OSAccOpt` holds the trip's area word between commas.

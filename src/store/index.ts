@@ -5,6 +5,7 @@ export { INITIAL_DATABASE_FAILED } from './schema';
 export { InsertRow, ReadAllRows, RunQuery, RunStatement, DeleteByKey, RunBatch, RunTransaction, ForEachInOrder } from './runners';
 export type { Transaction } from './runners';
 export { PlaceholderList, KeyList } from './sqlText';
+export { plainValue } from './plainValue';
 export { isStorageFull } from './storageFull';
 export { useWebDatabase, watchWebStorage, type WebStorageNotice } from './webDriver';
 export { useNativeDatabase } from './nativeDriver';

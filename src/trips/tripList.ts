@@ -1,10 +1,12 @@
 import { reactive, type Ref } from 'vue';
+import { isErrorText } from '../base/errorText';
 import { Failure, failureText } from '../base/failure';
 import { showAlert } from '../platform/alert';
 import { setItem } from '../platform/keyValue';
 import type { FrameSignals, RouteName } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } from '../store';
+import { tripAreaOf, type TripArea } from './tripArea';
 import { tripTexts } from './tripTexts';
 import { SyncBasic, type UploadOutcome } from './upload';
 
@@ -22,9 +24,6 @@ export interface TripCard {
   /** The trip's own error text, or the receipts' notice when one of them has an error. */
   ErrMsg: SqlValue;
 }
-
-/** An error text of the service: present, not empty and not the text "null". */
-const isErrorText = (text: SqlValue | undefined): boolean => text !== null && text !== undefined && text !== '' && text !== 'null';
 
 /**
  * The receipts of the listed trips that put the receipts' notice on a card: only those with an error
@@ -67,22 +66,16 @@ export function listedCards(rows: Row[], tab: number | null | undefined): TripCa
   return cards.sort((a, b) => (start(a) < start(b) ? 1 : start(a) > start(b) ? -1 : 0));
 }
 
-export function GetCustomVendorName(customVendor: SqlValue): string {
-  const code = String(customVendor ?? '');
-  return code === '1' ? tripTexts.overseaTag : code === '2' ? tripTexts.domesticTag : '';
-}
+export const GetCustomVendorName = (customVendor: SqlValue): string => tripAreaOf(customVendor)?.tag ?? '';
 
 /** The colour of the area tag: red for oversea, green for domestic, none otherwise. */
-export function GetMainTagColor(customVendor: SqlValue): 'danger' | 'success' | '' {
-  const code = String(customVendor ?? '');
-  return code === '1' ? 'danger' : code === '2' ? 'success' : '';
-}
+export const GetMainTagColor = (customVendor: SqlValue): TripArea['colour'] | '' => tripAreaOf(customVendor)?.colour ?? '';
 
 /** Which upload-state button a card shows: green check, red sync with warning, blue sync, or none. */
 export type UploadButton = 'uploaded' | 'failed' | 'notUploaded' | null;
 
 export function uploadButton(card: TripCard): UploadButton {
-  const hasError = card.ErrMsg !== null && card.ErrMsg !== '';
+  const hasError = isErrorText(card.ErrMsg);
   const uploaded = Number(card.IsSync) === 1;
   const notUploaded = Number(card.IsSync) === 0;
   if (uploaded && !hasError) return 'uploaded';
