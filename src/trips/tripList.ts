@@ -7,6 +7,8 @@ import { signedInUserId } from '../signin/session';
 import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } from '../store';
 import { tripTexts } from './tripTexts';
 import { SyncBasic, type UploadOutcome } from './upload';
+import { isUploading, receiveFinishedUploads, refuseWhileUploading, startUpload, type FinishedUpload } from './uploadsInFlight';
+import { uploadTexts } from './uploadTexts';
 
 /** One trip as its card shows it. */
 export interface TripCard {
@@ -97,6 +99,7 @@ export function uploadButton(card: TripCard): UploadButton {
  * Failed" when a trip without receipts cannot be deleted, and otherwise with the store's own text.
  */
 export async function deleteTrip(tripId: SqlValue): Promise<void> {
+  refuseWhileUploading(tripId);
   await RunTransaction(DB_NAME, async (tx) => {
     let receipts: Row[];
     try {
@@ -122,7 +125,17 @@ export async function deleteTrip(tripId: SqlValue): Promise<void> {
   });
 }
 
-export type DialogType = 'login' | UploadOutcome['dialogType'];
+/** The trip as its user knows it: "Japan, 2025-03-01 to 2025-03-05". */
+export const tripName = (card: TripCard): string => `${card.country ?? ''}, ${card.fromDate ?? ''}${tripTexts.periodJoin}${card.toDate ?? ''}`;
+
+/** The outcome of an upload whose screen was left, naming its trip, with the failure's own text. */
+export function finishedText({ tripName, outcome }: FinishedUpload): string {
+  const text = `${tripName}: ${outcome.dialogText}`;
+  return outcome.alertText ? `${text}\n${outcome.alertText}` : text;
+}
+
+/** `notice`: a message whose "OK" only closes it. */
+export type DialogType = 'login' | 'notice' | UploadOutcome['dialogType'];
 
 export interface TripListState {
   /** The signed-in user, read when the page is created; null when nobody is signed in. */
@@ -164,6 +177,8 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   });
   // A load started while another is under way supersedes it: only the newest one may show its cards.
   let loads = 0;
+  let shown = true;
+  let stopReceiving = (): void => undefined;
 
   /** Loads the list; tells whether this load succeeded and was not superseded. */
   async function GetViewData(): Promise<boolean> {
@@ -215,7 +230,33 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
       openDialog('login', tripTexts.pleaseLogin);
       return;
     }
-    if ((await GetViewData()) && state.items.length === 0) onClick();
+    const loaded = await GetViewData();
+    if (!shown) return;
+    stopReceiving = receiveFinishedUploads(state.userId, showFinished);
+    if (loaded && state.items.length === 0) onClick();
+  }
+
+  /** Leaving the page: the uploads go on, and their outcomes wait for the next visit. */
+  function leave(): void {
+    shown = false;
+    stopReceiving();
+  }
+
+  /** Outcomes of uploads started on an earlier visit: shown together, and the cards show them at once. */
+  function showFinished(finished: FinishedUpload[]): void {
+    const texts = finished.map(finishedText);
+    // One more outcome joins an outcome already shown.
+    if (state.showDialog && (state.dialogType === 'SyncFail' || state.dialogType === 'SyncSuccess')) texts.unshift(state.dialogText);
+    const failed = state.dialogType === 'SyncFail' || finished.some(({ outcome }) => outcome.dialogType === 'SyncFail');
+    openDialog(failed ? 'SyncFail' : 'SyncSuccess', texts.join('\n\n'));
+    void GetViewData();
+  }
+
+  /** Tells whether the trip is being uploaded, which then refuses what was asked. */
+  function refusedWhileUploading(tripId: SqlValue): boolean {
+    if (!isUploading(tripId)) return false;
+    openDialog('notice', uploadTexts.uploading);
+    return true;
   }
 
   function filterChanged(): void {
@@ -228,6 +269,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   }
 
   function EditBasic(tripId: SqlValue): void {
+    if (refusedWhileUploading(tripId)) return;
     state.formType = 'Edit';
     state.choosedBasicId = tripId;
     state.showBasic = true;
@@ -238,6 +280,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   }
 
   function DeleteBasicSelect(tripId: SqlValue): void {
+    if (refusedWhileUploading(tripId)) return;
     state.choosedBasicId = tripId;
     state.showCheckDelete = true;
   }
@@ -259,13 +302,22 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     await GetViewData();
   }
 
-  /** Uploads a trip under the busy overlay, then tells the outcome in the message dialog. */
+  /**
+   * Uploads a trip under the busy overlay, then tells the outcome: a failure's own text in the plain
+   * alert, then the message dialog. The overlay only covers this page: leaving it, the upload goes on.
+   */
   async function SyncBasicCheck(tripId: SqlValue): Promise<void> {
-    if (state.isBlockUI || state.userId === null) return;
+    const userId = state.userId;
+    if (state.isBlockUI || userId === null) return;
+    const card = state.items.find((item) => String(item.basicId) === String(tripId));
+    const start = { tripId, userId, tripName: card ? tripName(card) : String(tripId), startedHere: () => shown };
+    const upload = startUpload(start, () => SyncBasic(tripId, userId));
+    if (!upload) return openDialog('notice', uploadTexts.uploading);
     state.SyncBasicId = tripId;
     state.isBlockUI = true;
     // The upload never rejects: its failures end in an outcome too.
-    const outcome = await SyncBasic(tripId, state.userId);
+    const outcome = await upload;
+    if (!shown) return;
     if (outcome.alertText) await showAlert(outcome.alertText);
     state.isBlockUI = false;
     openDialog(outcome.dialogType, outcome.dialogText);
@@ -275,7 +327,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   async function dialogButton(): Promise<void> {
     state.showDialog = false;
     if (state.dialogType === 'login') await navigate('Login');
-    else await GetViewData();
+    else if (state.dialogType !== 'notice') await GetViewData();
   }
 
   /** A tap outside the dialog closes it without its button's action. */
@@ -286,6 +338,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   return {
     state,
     enter,
+    leave,
     GetViewData,
     filterChanged,
     onClick,
