@@ -289,6 +289,22 @@ describe('operations of a card', () => {
       expect(uploadButton(list.state.items[0])).toBe(button);
       expect(list.state.items[0].ErrMsg).toBe(errorText);
     });
+    it('asks before an uploaded trip is sent again: "NO" sends nothing, "YES" uploads it', async () => {
+      await serve({ ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: '', NewBasicAmt: 0 }, DetailsRlt: [] } });
+      const tripId = await addTrip({ isSync: 1 });
+      const list = await openList();
+      await list.SyncBasicCheck(tripId);
+      expect(list.state).toMatchObject({ showUploadAgain: true, isBlockUI: false, showDialog: false });
+      await list.confirmUploadAgain(false);
+      expect(list.state.showUploadAgain).toBe(false);
+      expect(service!.requests).toEqual([]);
+
+      await list.SyncBasicCheck(tripId);
+      await list.confirmUploadAgain(true);
+      expect(list.state).toMatchObject({ showUploadAgain: false, showDialog: true, dialogType: 'SyncSuccess' });
+      expect(service!.requests.map((r) => r.operation)).toEqual(['TravelSaveConnectionTest', 'TravelExpSave']);
+    });
+
     describe('left while the service works on it', () => {
       const accepted = { ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: '', NewBasicAmt: 0, NewBasicId: 77 }, DetailsRlt: [] } };
       let release: () => void;
@@ -345,14 +361,14 @@ describe('operations of a card', () => {
         expect((await openList()).state.showDialog, 'told once').toBe(false);
       });
 
-      it('is not told to another user signed in meanwhile, nor to its own user after that', async () => {
+      it.each([
+        ['another user', async () => (await openList('2')).leave()],
+        ['nobody, its user signing in again later', () => removeItem('userId')],
+      ])('is not told when it ends with %s signed in', async (_case, signOut) => {
         const { upload } = await startAndLeave(accepted);
-        const other = await openList('2');
+        await signOut();
         release();
         await upload;
-        await vi.waitFor(() => expect(other.state.items).toEqual([]));
-        expect(other.state.showDialog).toBe(false);
-        other.leave();
         expect((await openList('1')).state.showDialog).toBe(false);
       });
     });

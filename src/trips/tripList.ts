@@ -154,6 +154,9 @@ export interface TripListState {
   dialogText: string;
   SyncBasicId: SqlValue;
   isBlockUI: boolean;
+  /** The question before an uploaded trip is sent again, and that trip. */
+  showUploadAgain: boolean;
+  uploadAgainId: SqlValue;
 }
 
 type Frame = FrameSignals & { tab: Readonly<Ref<number>> };
@@ -174,6 +177,8 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     dialogText: '',
     SyncBasicId: null,
     isBlockUI: false,
+    showUploadAgain: false,
+    uploadAgainId: null,
   });
   // A load started while another is under way supersedes it: only the newest one may show its cards.
   let loads = 0;
@@ -302,21 +307,37 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     await GetViewData();
   }
 
+  /** The upload-state button. An uploaded trip asks first: one stray tap would replace its claim. */
+  async function SyncBasicCheck(tripId: SqlValue): Promise<void> {
+    const card = state.items.find((item) => String(item.basicId) === String(tripId));
+    if (state.isBlockUI || !card || refusedWhileUploading(tripId)) return;
+    if (uploadButton(card) !== 'uploaded') return upload(card);
+    state.uploadAgainId = tripId;
+    state.showUploadAgain = true;
+  }
+
+  /** The answer to "Upload this trip again?": "YES" uploads it once the question has closed. */
+  async function confirmUploadAgain(yes: boolean): Promise<void> {
+    state.showUploadAgain = false;
+    const card = state.items.find((item) => String(item.basicId) === String(state.uploadAgainId));
+    if (yes && card) await upload(card);
+  }
+
   /**
    * Uploads a trip under the busy overlay, then tells the outcome: a failure's own text in the plain
    * alert, then the message dialog. The overlay only covers this page: leaving it, the upload goes on.
    */
-  async function SyncBasicCheck(tripId: SqlValue): Promise<void> {
+  async function upload(card: TripCard): Promise<void> {
     const userId = state.userId;
+    const tripId = card.basicId;
     if (state.isBlockUI || userId === null) return;
-    const card = state.items.find((item) => String(item.basicId) === String(tripId));
-    const start = { tripId, userId, tripName: card ? tripName(card) : String(tripId), startedHere: () => shown };
-    const upload = startUpload(start, () => SyncBasic(tripId, userId));
-    if (!upload) return openDialog('notice', uploadTexts.uploading);
+    const start = { tripId, userId, tripName: tripName(card), startedHere: () => shown };
+    const uploading = startUpload(start, () => SyncBasic(tripId, userId));
+    if (!uploading) return openDialog('notice', uploadTexts.uploading);
     state.SyncBasicId = tripId;
     state.isBlockUI = true;
     // The upload never rejects: its failures end in an outcome too.
-    const outcome = await upload;
+    const outcome = await uploading;
     if (!shown) return;
     if (outcome.alertText) await showAlert(outcome.alertText);
     state.isBlockUI = false;
@@ -349,6 +370,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     confirmDelete,
     DeleteBasic,
     SyncBasicCheck,
+    confirmUploadAgain,
     dialogButton,
     dismissDialog,
   };
