@@ -1,4 +1,5 @@
 import { Failure } from '../base/failure';
+import { signedInUserId } from '../signin/session';
 import type { SqlValue } from '../store';
 import type { UploadOutcome } from './upload';
 import { uploadTexts } from './uploadTexts';
@@ -49,7 +50,7 @@ function deliver(): void {
 /**
  * Runs the upload unless one of the same trip is under way (null then). Its promise gives the outcome
  * to the screen that started it; once that screen is gone, the outcome goes to the trip list of the
- * same user, now or when it is next shown.
+ * same user, now or when it is next shown, if that user is still signed in when it ends.
  */
 export function startUpload(start: UploadStart, upload: () => Promise<UploadOutcome>): Promise<UploadOutcome> | null {
   const key = String(start.tripId);
@@ -58,7 +59,8 @@ export function startUpload(start: UploadStart, upload: () => Promise<UploadOutc
   return (async () => {
     try {
       const outcome = await upload();
-      if (!start.startedHere()) {
+      // Told only while the same user is still signed in, not to whoever signed in since.
+      if (!start.startedHere() && (await signedInUserId()) === start.userId) {
         waiting.push({ userId: start.userId, tripName: start.tripName, outcome });
         deliver();
       }
