@@ -210,7 +210,10 @@ describe('delete', () => {
     const gone = await seedReceipt(tripId, { ref: 2, date: '2024-03-02', type: 1, amount: '20.00', photos: ['image/jpeg;base64,AA', 'image/jpeg;base64,BB'] });
     const list = await enteredList();
     list.DeleteDetailSelect(2);
-    await list.sureDelete();
+    const deleting = list.sureDelete();
+    expect(list.state, 'covered while it deletes').toMatchObject({ confirmShown: false, busy: true });
+    await deleting;
+    expect(list.state.busy).toBe(false);
     expect(list.state.banner).toBe('');
     expect(await rowsOfReceipt(gone)).toEqual({ detail: 0, more: 0, photos: 0 });
     expect(await rowsOfReceipt(kept)).toEqual({ detail: 1, more: 1, photos: 0 });

@@ -239,14 +239,17 @@ export function createReceiptList(frame: FrameSignals) {
     state.confirmShown = false;
   }
 
+  /** Deletes under the busy overlay, reload included, so that no tap lands on a row moving beneath it. */
   async function DeleteDetail(): Promise<void> {
+    state.busy = true;
     try {
       await deleteReceipt(tripId, state.deleteRef, userId);
+      await GetViewData();
     } catch (error) {
       state.banner = failureText(error);
-      return;
+    } finally {
+      state.busy = false;
     }
-    await GetViewData();
   }
 
   async function sureDelete(): Promise<void> {

@@ -420,7 +420,10 @@ describe('deleting a trip', () => {
     const list = await openList();
     await list.GetViewData();
     list.DeleteBasicSelect(tripId);
-    await list.confirmDelete(true);
+    const deleting = list.confirmDelete(true);
+    expect(list.state, 'covered while it deletes').toMatchObject({ showCheckDelete: false, isBlockUI: true });
+    await deleting;
+    expect(list.state.isBlockUI).toBe(false);
     expect(await everything()).toEqual({ trips: [other], receipts: [otherReceipt], more: [otherReceipt], photos: [otherReceipt, otherReceipt] });
     expect(listed(list)).toEqual([other]);
     expect(list.state.errorMsg).toBeNull();

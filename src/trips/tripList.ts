@@ -296,15 +296,20 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     if (yes) await DeleteBasic();
   }
 
-  /** Deletes the chosen trip and reloads the list; a failure shows in the banner and reloads nothing. */
+  /**
+   * Deletes the chosen trip and reloads the list, under the busy overlay: a tap meant for the question
+   * reaches no card moving beneath it. A failure shows in the banner and reloads nothing.
+   */
   async function DeleteBasic(): Promise<void> {
+    state.isBlockUI = true;
     try {
       await deleteTrip(state.choosedBasicId);
+      await GetViewData();
     } catch (error) {
       state.errorMsg = failureText(error) || tripTexts.deleteFailed;
-      return;
+    } finally {
+      state.isBlockUI = false;
     }
-    await GetViewData();
   }
 
   /** The upload-state button. An uploaded trip asks first: one stray tap would replace its claim. */
