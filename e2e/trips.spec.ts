@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { pressBackButton } from './backButton';
 import { queryInApp, runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
 import { pickTripDay, thisMonth } from './userSteps';
 
@@ -16,18 +17,6 @@ async function openTrips(page: Page): Promise<void> {
 }
 
 const field = (page: Page, testId: string) => tripForm(page).getByTestId(testId);
-
-/**
- * Presses the hardware back button as the platform does: `ionBackButton` collects the handlers, and the one
- * with the highest priority runs. Tells how many handlers there were.
- */
-const pressBackButton = (page: Page) =>
-  page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
-    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
-    return handlers.length;
-  });
 
 test('a new user\'s empty list opens the new-trip form by itself; closing it shows the empty list', async ({ page }) => {
   await openTrips(page);

@@ -7,6 +7,8 @@ import type { FrameSignals } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { isUploading, refuseWhileUploading } from '../trips/uploadsInFlight';
+import { uploadTexts } from '../trips/uploadTexts';
 import { accountTypeList, lastMatchingType } from './receiptSettings';
 import { receiptTexts, type ReceiptMode } from './receiptTexts';
 
@@ -81,7 +83,8 @@ async function step<T>(text: string, work: () => Promise<T>): Promise<T> {
  * Deletes a receipt with its photos and extra fields and recalculates its trip, all in one transaction:
  * on any failure nothing is deleted and the failure carries the failed step's text.
  */
-export function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue): Promise<void> {
+export async function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue): Promise<void> {
+  refuseWhileUploading(tripId);
   return RunTransaction(DB_NAME, async (tx: Transaction) => {
     const [receipt] = await step(receiptTexts.deleteReadFailed, () =>
       tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [tripId, ref]),
@@ -108,6 +111,10 @@ export interface ReceiptListState {
   confirmShown: boolean;
   /** The Ref chosen for deletion. */
   deleteRef: SqlValue;
+  /** A message with an "OK" that only closes it; empty hides it. */
+  notice: string;
+  /** Covers the list while a delete runs. */
+  busy: boolean;
 }
 
 /** One visit of a trip's receipt list: its state, its load and its operations. */
@@ -121,6 +128,8 @@ export function createReceiptList(frame: FrameSignals) {
     formMode: receiptTexts.newReceipt,
     confirmShown: false,
     deleteRef: null,
+    notice: '',
+    busy: false,
   });
   let tripId: SqlValue = null;
   let userId: SqlValue = null;
@@ -186,23 +195,40 @@ export function createReceiptList(frame: FrameSignals) {
     return tripRead;
   }
 
-  /** Entry: a trip without receipts opens the new receipt form at once, this once only. */
+  /**
+   * Entry: a trip without receipts opens the new receipt form at once, this once only (not while the
+   * trip is being uploaded, when no receipt can be added).
+   */
   async function enter(): Promise<void> {
     [tripId, userId] = await Promise.all([getItem('choosedBasicId'), signedInUserId()]);
-    if ((await GetViewData()) && state.groups.length === 0) onClick(receiptTexts.newReceipt);
+    if ((await GetViewData()) && state.groups.length === 0 && !isUploading(tripId)) onClick(receiptTexts.newReceipt);
+  }
+
+  /** Tells whether the trip is being uploaded, which then refuses what was asked. */
+  function refusedWhileUploading(): boolean {
+    if (!isUploading(tripId)) return false;
+    state.notice = uploadTexts.uploading;
+    return true;
   }
 
   function onClick(mode: ReceiptMode): void {
+    if (refusedWhileUploading()) return;
     state.formMode = mode;
     state.formShown = true;
   }
 
   async function EditDetail(ref: SqlValue): Promise<void> {
+    if (refusedWhileUploading()) return;
     await setItem('choosedDetailId', String(ref));
     onClick(receiptTexts.editReceipt);
   }
 
+  function closeNotice(): void {
+    state.notice = '';
+  }
+
   function DeleteDetailSelect(ref: SqlValue): void {
+    if (refusedWhileUploading()) return;
     state.deleteRef = ref;
     state.confirmShown = true;
   }
@@ -211,14 +237,17 @@ export function createReceiptList(frame: FrameSignals) {
     state.confirmShown = false;
   }
 
+  /** Deletes under the busy overlay, reload included, so that no tap lands on a row moving beneath it. */
   async function DeleteDetail(): Promise<void> {
+    state.busy = true;
     try {
       await deleteReceipt(tripId, state.deleteRef, userId);
+      await GetViewData();
     } catch (error) {
       state.banner = failureText(error);
-      return;
+    } finally {
+      state.busy = false;
     }
-    await GetViewData();
   }
 
   async function sureDelete(): Promise<void> {
@@ -239,7 +268,9 @@ export function createReceiptList(frame: FrameSignals) {
 
   const typeName = (item: ReceiptItem): string => GetTypeName(state.accountTypes, item.typeCode);
 
-  return { state, enter, GetViewData, onClick, EditDetail, DeleteDetailSelect, closeConfirm, sureDelete, DeleteDetail, formClosed, formDone, typeName };
+  return {
+    state, enter, GetViewData, onClick, EditDetail, closeNotice, DeleteDetailSelect, closeConfirm, sureDelete, DeleteDetail, formClosed, formDone, typeName,
+  };
 }
 
 export type ReceiptList = ReturnType<typeof createReceiptList>;

@@ -6,6 +6,7 @@ import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, RunTransaction, isStorageFull, plainValue, type Row, type SqlValue, type Transaction } from '../store';
+import { refuseWhileUploading } from '../trips/uploadsInFlight';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
@@ -173,6 +174,7 @@ function vacatedDate({ mode, receipt, storedReceipt }: SaveInput): string | null
  * gets a text that says what to do.
  */
 export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<void> {
+  refuseWhileUploading(input.tripId);
   if (!(await setSaveData(input, GetExRate))) throw new Failure(t.amountRefused);
   if (!checkImgData(input.typeGroup, input.photos)) throw new Failure(t.attachmentRequired);
   const userId = await signedInUserId();

@@ -9,6 +9,7 @@ export const shellTexts = {
   deleteQuestion: 'Do you want to delete?',
   yes: 'YES',
   no: 'NO',
+  ok: 'OK',
   backButtonHint: "Please click on 'X' button to leave this page",
 
   startFailed: 'Zelvio could not start. Please close it and open it again.',

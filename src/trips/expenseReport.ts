@@ -3,6 +3,7 @@ import { todayUtc } from '../platform/clock';
 import { readUserSetting, type UserSetting } from '../signin/userSettings';
 import { DB_NAME, InsertRow, PlaceholderList, RunQuery, RunStatement, type Row, type SqlValue } from '../store';
 import { tripTexts } from './tripTexts';
+import { refuseWhileUploading } from './uploadsInFlight';
 
 export type FormType = 'New' | 'Edit';
 
@@ -103,6 +104,7 @@ const UPDATE_STATEMENT =
  * error text. An edit leaves the total, the owner and the server id as they are.
  */
 export async function SaveBasic(formType: FormType, form: TripFormData, tripId: SqlValue, userId: string): Promise<void> {
+  if (formType === 'Edit') refuseWhileUploading(tripId);
   const values: SqlValue[] = [
     0,
     form.fromDate,

@@ -9,6 +9,8 @@ import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } f
 import { tripAreaOf, type TripArea } from './tripArea';
 import { tripTexts } from './tripTexts';
 import { SyncBasic, type UploadOutcome } from './upload';
+import { isUploading, receiveFinishedUploads, refuseWhileUploading, startUpload, type FinishedUpload } from './uploadsInFlight';
+import { uploadTexts } from './uploadTexts';
 
 /** One trip as its card shows it. */
 export interface TripCard {
@@ -90,6 +92,7 @@ export function uploadButton(card: TripCard): UploadButton {
  * Failed" when a trip without receipts cannot be deleted, and otherwise with the store's own text.
  */
 export async function deleteTrip(tripId: SqlValue): Promise<void> {
+  refuseWhileUploading(tripId);
   await RunTransaction(DB_NAME, async (tx) => {
     let receipts: Row[];
     try {
@@ -115,7 +118,17 @@ export async function deleteTrip(tripId: SqlValue): Promise<void> {
   });
 }
 
-export type DialogType = 'login' | UploadOutcome['dialogType'];
+/** The trip as its user knows it: "Japan, 2025-03-01 to 2025-03-05". */
+export const tripName = (card: TripCard): string => `${card.country ?? ''}, ${card.fromDate ?? ''}${tripTexts.periodJoin}${card.toDate ?? ''}`;
+
+/** The outcome of an upload whose screen was left, naming its trip, with the failure's own text. */
+export function finishedText({ tripName, outcome }: FinishedUpload): string {
+  const text = `${tripName}: ${outcome.dialogText}`;
+  return outcome.alertText ? `${text}\n${outcome.alertText}` : text;
+}
+
+/** `notice`: a message whose "OK" only closes it. */
+export type DialogType = 'login' | 'notice' | UploadOutcome['dialogType'];
 
 export interface TripListState {
   /** The signed-in user, read when the page is created; null when nobody is signed in. */
@@ -134,6 +147,9 @@ export interface TripListState {
   dialogText: string;
   SyncBasicId: SqlValue;
   isBlockUI: boolean;
+  /** The question before an uploaded trip is sent again, and that trip. */
+  showUploadAgain: boolean;
+  uploadAgainId: SqlValue;
 }
 
 type Frame = FrameSignals & { tab: Readonly<Ref<number>> };
@@ -154,9 +170,13 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     dialogText: '',
     SyncBasicId: null,
     isBlockUI: false,
+    showUploadAgain: false,
+    uploadAgainId: null,
   });
   // A load started while another is under way supersedes it: only the newest one may show its cards.
   let loads = 0;
+  let shown = true;
+  let stopReceiving = (): void => undefined;
 
   /** Loads the list; tells whether this load succeeded and was not superseded. */
   async function GetViewData(): Promise<boolean> {
@@ -208,7 +228,33 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
       openDialog('login', tripTexts.pleaseLogin);
       return;
     }
-    if ((await GetViewData()) && state.items.length === 0) onClick();
+    const loaded = await GetViewData();
+    if (!shown) return;
+    stopReceiving = receiveFinishedUploads(state.userId, showFinished);
+    if (loaded && state.items.length === 0) onClick();
+  }
+
+  /** Leaving the page: the uploads go on, and their outcomes wait for the next visit. */
+  function leave(): void {
+    shown = false;
+    stopReceiving();
+  }
+
+  /** Outcomes of uploads started on an earlier visit: shown together, and the cards show them at once. */
+  function showFinished(finished: FinishedUpload[]): void {
+    const texts = finished.map(finishedText);
+    // One more outcome joins an outcome already shown.
+    if (state.showDialog && (state.dialogType === 'SyncFail' || state.dialogType === 'SyncSuccess')) texts.unshift(state.dialogText);
+    const failed = state.dialogType === 'SyncFail' || finished.some(({ outcome }) => outcome.dialogType === 'SyncFail');
+    openDialog(failed ? 'SyncFail' : 'SyncSuccess', texts.join('\n\n'));
+    void GetViewData();
+  }
+
+  /** Tells whether the trip is being uploaded, which then refuses what was asked. */
+  function refusedWhileUploading(tripId: SqlValue): boolean {
+    if (!isUploading(tripId)) return false;
+    openDialog('notice', uploadTexts.uploading);
+    return true;
   }
 
   function filterChanged(): void {
@@ -221,6 +267,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   }
 
   function EditBasic(tripId: SqlValue): void {
+    if (refusedWhileUploading(tripId)) return;
     state.formType = 'Edit';
     state.choosedBasicId = tripId;
     state.showBasic = true;
@@ -231,6 +278,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   }
 
   function DeleteBasicSelect(tripId: SqlValue): void {
+    if (refusedWhileUploading(tripId)) return;
     state.choosedBasicId = tripId;
     state.showCheckDelete = true;
   }
@@ -241,24 +289,54 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     if (yes) await DeleteBasic();
   }
 
-  /** Deletes the chosen trip and reloads the list; a failure shows in the banner and reloads nothing. */
+  /**
+   * Deletes the chosen trip and reloads the list, under the busy overlay: a tap meant for the question
+   * reaches no card moving beneath it. A failure shows in the banner and reloads nothing.
+   */
   async function DeleteBasic(): Promise<void> {
+    state.isBlockUI = true;
     try {
       await deleteTrip(state.choosedBasicId);
+      await GetViewData();
     } catch (error) {
       state.errorMsg = failureText(error) || tripTexts.deleteFailed;
-      return;
+    } finally {
+      state.isBlockUI = false;
     }
-    await GetViewData();
   }
 
-  /** Uploads a trip under the busy overlay, then tells the outcome in the message dialog. */
+  /** The upload-state button. An uploaded trip asks first: one stray tap would replace its claim. */
   async function SyncBasicCheck(tripId: SqlValue): Promise<void> {
-    if (state.isBlockUI || state.userId === null) return;
+    const card = state.items.find((item) => String(item.basicId) === String(tripId));
+    if (state.isBlockUI || !card || refusedWhileUploading(tripId)) return;
+    if (uploadButton(card) !== 'uploaded') return upload(card);
+    state.uploadAgainId = tripId;
+    state.showUploadAgain = true;
+  }
+
+  /** The answer to "Upload this trip again?": "YES" uploads it once the question has closed. */
+  async function confirmUploadAgain(yes: boolean): Promise<void> {
+    state.showUploadAgain = false;
+    const card = state.items.find((item) => String(item.basicId) === String(state.uploadAgainId));
+    if (yes && card) await upload(card);
+  }
+
+  /**
+   * Uploads a trip under the busy overlay, then tells the outcome: a failure's own text in the plain
+   * alert, then the message dialog. The overlay only covers this page: leaving it, the upload goes on.
+   */
+  async function upload(card: TripCard): Promise<void> {
+    const userId = state.userId;
+    const tripId = card.basicId;
+    if (state.isBlockUI || userId === null) return;
+    const start = { tripId, userId, tripName: tripName(card), startedHere: () => shown };
+    const uploading = startUpload(start, () => SyncBasic(tripId, userId));
+    if (!uploading) return openDialog('notice', uploadTexts.uploading);
     state.SyncBasicId = tripId;
     state.isBlockUI = true;
     // The upload never rejects: its failures end in an outcome too.
-    const outcome = await SyncBasic(tripId, state.userId);
+    const outcome = await uploading;
+    if (!shown) return;
     if (outcome.alertText) await showAlert(outcome.alertText);
     state.isBlockUI = false;
     openDialog(outcome.dialogType, outcome.dialogText);
@@ -268,7 +346,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   async function dialogButton(): Promise<void> {
     state.showDialog = false;
     if (state.dialogType === 'login') await navigate('Login');
-    else await GetViewData();
+    else if (state.dialogType !== 'notice') await GetViewData();
   }
 
   /** A tap outside the dialog closes it without its button's action. */
@@ -279,6 +357,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   return {
     state,
     enter,
+    leave,
     GetViewData,
     filterChanged,
     onClick,
@@ -289,6 +368,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     confirmDelete,
     DeleteBasic,
     SyncBasicCheck,
+    confirmUploadAgain,
     dialogButton,
     dismissDialog,
   };
