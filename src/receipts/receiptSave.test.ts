@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from '../base/failure';
 import { replaceClockFacility } from '../platform/clock';
 import { getItem, removeItem } from '../platform/keyValue';
-import { DB_NAME, RunQuery, RunStatement } from '../store';
+import { DB_NAME, RunQuery, RunStatement, installDatabaseDriver } from '../store';
+import { installedDriver } from '../store/driver';
 import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
 import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows, seedReceipt, seedTrip } from '../../test/receiptFixtures';
 import { createRateLookup } from './exchangeRate';
@@ -213,6 +214,69 @@ describe('a save that fails half-way', () => {
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
     expect(await moreRows()).toHaveLength(1);
     expect(await photoRows()).toHaveLength(1);
+  });
+});
+
+/**
+ * The database's answer to the next statement matching `pattern` is lost, as when its worker stops: the
+ * caller hears a failure and the connection is gone; the statement itself ran when `runs` holds.
+ */
+async function loseNextAnswer(pattern: RegExp, runs: boolean): Promise<void> {
+  const driver = installedDriver();
+  let armed = false;
+  installDatabaseDriver({
+    async open(name) {
+      const connection = await driver.open(name);
+      let lost = false;
+      return {
+        async run(sql, params) {
+          if (lost) throw new Failure('The database worker failed');
+          if (!armed || !pattern.test(sql)) return connection.run(sql, params);
+          armed = false;
+          if (runs) await connection.run(sql, params);
+          lost = true;
+          throw new Failure('The database worker stopped');
+        },
+        close: () => connection.close(),
+        get lost() {
+          return lost;
+        },
+      };
+    },
+  });
+  // Opened through it first, so that the answer lost is the save's.
+  await RunQuery(DB_NAME, 'SELECT 1');
+  armed = true;
+}
+
+describe('a save whose outcome the store did not tell', () => {
+  it.each([
+    ['a new receipt', {}],
+    ['a mileage receipt', { receiptType: 20, milleage: '30', parking: '4' }],
+  ])('%s, committed before the answer was lost, succeeds as stored, once', async (_case, receipt) => {
+    await loseNextAnswer(/^COMMIT/, true);
+    const typeGroup = receipt.receiptType === 20 ? '3' : '1';
+    await saved({ price: '10', comment: 'taxi', ...receipt }, { photos: [PHOTO_A], typeGroup });
+    expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
+    expect(await photoRows()).toHaveLength(1);
+  });
+
+  it('an edit, committed before the answer was lost, succeeds as stored', async () => {
+    const key = await seedReceipt({ ER_OSRef: 1, ErrMsg: 'Amount too high' }, { ER_OSOther1: 'Taxi' });
+    await loseNextAnswer(/^COMMIT/, true);
+    await saved({ ref: 1, mid: key, price: '20', rate: '1.50' }, { mode: 'Edit Receipt' });
+    expect((await receiptRows()).map((row) => [row.ER_OSTotalAmt, row.ErrMsg])).toEqual([['20.00', null]]);
+  });
+
+  it.each([
+    ['a new receipt', {}, {}],
+    ['an edit', { price: '20' }, { mode: 'Edit Receipt' as const }],
+  ])('%s whose transaction never committed fails, and the stored rows stay as they were', async (_case, receipt, props) => {
+    const key = await seedReceipt({ ER_OSRef: 1 });
+    const before = await receiptRows();
+    await loseNextAnswer(/UPDATE tblExpOSBasic/, false);
+    await expect(save({ ref: 1, mid: key, price: '10', ...receipt }, props).done).rejects.toStrictEqual(new Failure('The database worker stopped'));
+    expect(await receiptRows()).toEqual(before);
   });
 });
 
