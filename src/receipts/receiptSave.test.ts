@@ -250,12 +250,11 @@ async function loseNextAnswer(pattern: RegExp, runs: boolean): Promise<void> {
 }
 
 describe('a save whose outcome the store did not tell', () => {
-  it.each([
-    ['a new receipt', {}],
-    ['a mileage receipt', { receiptType: 20, milleage: '30', parking: '4' }],
-  ])('%s, committed before the answer was lost, succeeds as stored, once', async (_case, receipt) => {
+  it.each<[string, Partial<ReceiptData>, string]>([
+    ['a new receipt', {}, '1'],
+    ['a mileage receipt', { receiptType: 20, milleage: '30', parking: '4' }, '3'],
+  ])('%s, committed before the answer was lost, succeeds as stored, once', async (_case, receipt, typeGroup) => {
     await loseNextAnswer(/^COMMIT/, true);
-    const typeGroup = receipt.receiptType === 20 ? '3' : '1';
     await saved({ price: '10', comment: 'taxi', ...receipt }, { photos: [PHOTO_A], typeGroup });
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
     expect(await photoRows()).toHaveLength(1);
