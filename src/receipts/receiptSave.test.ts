@@ -100,7 +100,7 @@ describe('a new receipt', () => {
       expect.objectContaining({ ER_OSMID: receipt.ER_OSExclude, ER_OSAccountID: 4, ER_OSOther1: 'Dinner', ER_OSOther2: 'Acme', ER_OSOther3: 'Harbour', ER_OSOther4: '', ER_OSOtherN2: '' }),
     ]);
     expect((await photoRows()).map((row) => [row.PHOTO, row.ER_OSID])).toEqual([[PHOTO_A, receipt.ER_OSExclude], [PHOTO_B, receipt.ER_OSExclude]]);
-    expect([await getItem('tempCurr'), await getItem('tempRate')]).toEqual(['USD', '31.5']);
+    expect([await getItem('tempCurr'), await getItem('tempRate'), await getItem('tempBasicId')]).toEqual(['USD', '31.5', String(TRIP_ID)]);
   });
 
   it('stores the hour "00 : 00" as no hour, and "01 : 00" as 1', async () => {

@@ -213,9 +213,10 @@ export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<v
   const userId = await signedInUserId();
   const texts = savedTexts(input);
   const { currency, rate } = input.receipt;
-  // Written even when the save then fails: the next new receipt starts with what was last tried.
+  // Written even when the save then fails: the next new receipt of this trip starts with what was last tried.
   await setItem('tempCurr', currency ?? '');
   await setItem('tempRate', typeof rate === 'number' ? NumberText(rate) : (rate ?? ''));
+  await setItem('tempBasicId', String(input.tripId));
   const vacated = vacatedDate(input);
   let place: SavedPlace | undefined;
   try {
