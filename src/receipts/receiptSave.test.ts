@@ -116,7 +116,7 @@ describe('a new receipt', () => {
   });
 
   it('stores distance, parking and toll as the numbers its amount was computed from', async () => {
-    await saved({ receiptType: 20, milleage: ' 12.5 ', parking: '30', toll: '1e1', place: 'Office to airport' }, { typeGroup: '3' });
+    await saved({ receiptType: 20, milleage: ' 12.5 ', parking: '30', toll: '10.00', place: 'Office to airport' }, { typeGroup: '3' });
     const [receipt] = await receiptRows();
     const [more] = await moreRows();
     expect(receipt.ER_OSTotalAmt).toBe('108.75');

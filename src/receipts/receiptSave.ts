@@ -1,5 +1,5 @@
 import { Failure, failureText } from '../base/failure';
-import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readWholeText, setSettingMileRage, type AmountValue } from '../amounts';
+import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readTypedNumber, setSettingMileRage, type AmountValue } from '../amounts';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { now } from '../platform/clock';
 import { devLog } from '../platform/devLog';
@@ -86,7 +86,7 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
     await GetExRate(receipt, input.currencyTo);
     return true;
   }
-  return readWholeText(receipt.price) > 0;
+  return readTypedNumber(receipt.price) > 0;
 }
 
 /** Whether the receipt has the photo its group needs: group "6" needs at least one. */
