@@ -9,6 +9,7 @@ import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { GetPhotoName, submit } from './receiptSave';
+import { amountTexts } from '../amounts/amountTexts';
 
 const PHOTO_A = 'image/jpeg;base64,/9j/AAAA';
 const PHOTO_B = 'image/jpeg;base64,/9j/BBBB';
@@ -214,6 +215,37 @@ describe('a save that fails half-way', () => {
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
     expect(await moreRows()).toHaveLength(1);
     expect(await photoRows()).toHaveLength(1);
+  });
+});
+
+describe('settings without a mileage rate', () => {
+  const noRates = { mileRate: null, mileRateUpTo100: null, mileRateAbove100: null };
+  const mileageDay = async (receipts: readonly (readonly [number, number, string])[] = [[1, 30, '165'], [2, 20, '110']]) => {
+    await RunStatement(DB_NAME, 'UPDATE tblUserSetting SET SettingMileRate=NULL, SettingMileRateWithSalesLess=NULL, SettingMileRateWithSalesMore=NULL');
+    for (const [ref, km, amount] of receipts) {
+      await seedReceipt({ ER_OSRef: ref, ER_OSAccountID: 20, ER_OSTotalAmt: amount }, { ER_OSOtherN2: km, ER_OSOther4: `${km}*5.5=${amount}` });
+    }
+  };
+  const amounts = async () => (await RunQuery(DB_NAME, 'SELECT d.ER_OSTotalAmt AS amount, m.ER_OSOther4 AS formula FROM tblExpOSDetail d JOIN tblExpOSMore m ON m.ER_OSMID=d.ER_OSExclude'));
+
+  it('store another receipt, leaving the stored mileage amounts as they are', async () => {
+    await mileageDay();
+    const before = await amounts();
+    await saved({ price: '12.50' }, noRates);
+    expect((await amounts()).slice(0, 2)).toEqual(before);
+    expect(await RunQuery(DB_NAME, 'SELECT ER_OSAdvance FROM tblExpOSBasic')).toEqual([{ ER_OSAdvance: '287.5' }]);
+  });
+
+  it.each([
+    ['alone in its trip', '2024-05-07', []],
+    ['alone on its date', '2024-05-07', undefined],
+    ['on a date with others', '2024-05-02', undefined],
+  ] as const)('refuse a mileage receipt %s, storing nothing', async (_case, receiptDate, others) => {
+    await mileageDay(others);
+    const before = await amounts();
+    const receipt = { receiptType: 20, receiptDate, milleage: '50', parking: '4' };
+    await expect(save(receipt, { ...noRates, typeGroup: '3' }).done).rejects.toStrictEqual(new Failure(amountTexts.mileageRateMissing));
+    expect(await amounts()).toEqual(before);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Failure, failureText } from '../base/failure';
 import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readTypedNumber, setSettingMileRage, type AmountValue } from '../amounts';
+import { amountTexts } from '../amounts/amountTexts';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { now } from '../platform/clock';
 import { devLog } from '../platform/devLog';
@@ -50,7 +51,8 @@ const keptOrEmpty = (value: string | null): string => (isEmptyLike(value) ? '' :
 
 /**
  * Prepares the receipt for storing, in place: the extra fields of its group, the amount of a mileage
- * receipt, the fixed values of a group "6" receipt. Answers whether the amount allows a save.
+ * receipt, the fixed values of a group "6" receipt. Answers whether the amount allows a save;
+ * fails when a mileage receipt cannot be priced for want of a rate.
  */
 export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Promise<boolean> {
   const { receipt, typeGroup: group } = input;
@@ -75,6 +77,8 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
     const { orgCode, travelType } = input;
     const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(asAmount);
     const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, upTo100, above100);
+    // Without a rate the distance would be priced at nothing.
+    if (Number.isNaN(readPrefix(rate))) throw new Failure(amountTexts.mileageRateMissing);
     const parkingAndToll = [measureNumber(receipt.parking), measureNumber(receipt.toll)] as const;
     const mileage = MileageAmount(distance, ...parkingAndToll, rate, orgCode, above100, upTo100, travelType);
     receipt.price = mileage.amount;
@@ -229,7 +233,7 @@ export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<v
         place = { tripId: input.tripId, ref: nextRef(receipts) };
         await insertData(tx, input, place.ref, texts);
       }
-      await recalculateTrip(tx, input.tripId, userId, vacated);
+      await recalculateTrip(tx, input.tripId, userId, vacated, vacated !== null || isMileageType(input.receipt.receiptType));
     });
   } catch (error) {
     if (place && (await foundStored(place, input, texts).catch(() => false))) return;
