@@ -6,8 +6,10 @@ import {
   chooseType,
   DOMESTIC_TRIP,
   fillReceipt,
+  fillTripForm,
   newTripReceipts,
   openNewReceipt,
+  openTripReceipts,
   OVERSEA_TRIP,
   pickReceiptDay,
   receiptField,
@@ -341,6 +343,55 @@ test('two mileage receipts of one day share its distance; the one left after a d
   expect(await storedAmounts(page)).toEqual([{ ref: 2, amount: '350', formula: '70*5=350' }]);
   await page.getByTestId('frame-back').click();
   await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 350');
+});
+
+/** Chooses an entry of one of the form's drop-down lists through its alert. */
+async function chooseEntry(page: Page, testId: string, entry: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: entry }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test('a new receipt starts in the currency last saved in its trip; elsewhere, and for mileage, in the target currency at 1', async ({ page }) => {
+  test.setTimeout(60_000);
+  await newTripReceipts(page, OVERSEA_TRIP);
+  await pickReceiptDay(page, 12);
+  await chooseType(page, 'Taxi');
+  await chooseEntry(page, 'field-currency', 'USD');
+  await receiptField(page, 'Exchange Rate').fill('32.5');
+  await receiptField(page, 'Actual Amount').fill('740');
+  await receiptField(page, 'Travel From / Location To').fill('Narita to Tokyo');
+  await page.getByTestId('receipt-submit').click();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(receiptRows(page)).toHaveText([/Taxi\s*\$ USD 740\.00/]);
+  await openNewReceipt(page);
+  await chooseType(page, 'Air Ticket');
+  await expect(page.getByRole('button', { name: 'Currency, USD' })).toBeVisible();
+  await expect(receiptField(page, 'Exchange Rate')).toHaveValue('32.5');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByTestId('frame-back').click();
+  await page.getByTestId('trip-add').click();
+  await fillTripForm(page, DOMESTIC_TRIP);
+  await openTripReceipts(page, DOMESTIC_TRIP.country);
+  await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+  await pickReceiptDay(page, 13);
+  await chooseType(page, 'Telephone');
+  await expect(page.getByRole('button', { name: 'Currency, TWD' })).toBeVisible();
+  await expect(receiptField(page, 'Exchange Rate')).toHaveValue('1');
+  // Priced at the company's rates: a mileage receipt is claimed in the target currency, whatever was chosen.
+  await chooseEntry(page, 'field-currency', 'USD');
+  await chooseType(page, 'Mileage');
+  await expect(page.getByRole('button', { name: 'Currency, TWD' })).toBeVisible();
+  await expect(receiptField(page, 'Exchange Rate')).toHaveValue('1');
+  await receiptField(page, 'Milleage').fill('100');
+  await page.getByTestId('receipt-submit').click();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(receiptRows(page)).toHaveText([/Mileage\s*\$ TWD 500/]);
+  await page.getByTestId('frame-back').click();
+  await expect(tripCards(page).filter({ hasText: DOMESTIC_TRIP.country }).getByTestId('trip-total')).toHaveText('$ TWD 500');
 });
 
 const screenCheck = (page: Page) => new AxeBuilder({ page });

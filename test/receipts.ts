@@ -107,6 +107,6 @@ export async function signedInWithTrip(trip: Omit<TripSeed, 'userId'> = {}): Pro
   const tripId = await seedTrip({ userId, ...trip });
   await setItem('userId', String(userId));
   await setItem('choosedBasicId', String(tripId));
-  for (const key of ['choosedDetailId', 'tempCurr', 'tempRate'] as const) await removeItem(key);
+  for (const key of ['choosedDetailId', 'tempCurr', 'tempRate', 'tempBasicId'] as const) await removeItem(key);
   return { userId, tripId, alerts };
 }

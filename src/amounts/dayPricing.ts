@@ -26,6 +26,13 @@ export interface PricedMileage {
   formula: string;
 }
 
+/** The settings hold no rate for a distance that is to be priced. */
+export class MileageRateMissing extends Failure {
+  constructor() {
+    super(amountTexts.mileageRateMissing);
+  }
+}
+
 /**
  * The amount and formula of a distance, at the rate its own size calls for. A missing or unreadable
  * rate would price the distance at 0, so it fails instead.
@@ -33,7 +40,7 @@ export interface PricedMileage {
 function priceDistance(pricing: MileagePricing, distance: number, parking: number, toll: number): PricedMileage {
   const { orgCode, baseRate, rateUpTo100, rateAbove100, travelType } = pricing;
   const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, rateUpTo100, rateAbove100);
-  if (Number.isNaN(readPrefix(rate))) throw new Failure(amountTexts.mileageRateMissing);
+  if (Number.isNaN(readPrefix(rate))) throw new MileageRateMissing();
   return MileageAmount(distance, parking, toll, rate, orgCode, rateAbove100, rateUpTo100, travelType);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NumberText, isEmptyLike, readLeadingInteger, readPrefix, readWholeText, type AmountValue } from './index';
+import { NumberText, isEmptyLike, readLeadingInteger, readPrefix, readTypedNumber, readWholeText, startsWithOtherNumberForm, type AmountValue } from './index';
 
 type Case<T> = [input: T, expected: number | string | boolean];
 
@@ -44,6 +44,35 @@ describe('whole-text reading', () => {
     ['1e', NaN],
     ['infinity', NaN],
     ['abc', NaN],
+  ]);
+});
+
+describe('typed number', () => {
+  table<AmountValue>('readTypedNumber', readTypedNumber, [
+    [' 12.5 ', 12.5],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['12.', 12],
+    ['', 0],
+    [null, 0],
+    [31.5, 31.5],
+    ['1e3', NaN],
+    ['0x1F', NaN],
+    ['0b101', NaN],
+    ['Infinity', NaN],
+    ['12abc', NaN],
+    ['1,000', NaN],
+    ['.', NaN],
+  ]);
+  table<AmountValue>('startsWithOtherNumberForm', startsWithOtherNumberForm, [
+    ['1e3', true],
+    [' -2.5E+1kg', true],
+    ['0x10', true],
+    ['+Infinity', true],
+    ['12e', false],
+    ['12abc', false],
+    ['1.5', false],
+    [1e21, false],
   ]);
 });
 

@@ -24,6 +24,26 @@ export function readWholeText(value: AmountValue): number {
   return Number(value);
 }
 
+const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// What reads as a number besides plain decimals: an exponent, a hexadecimal (or octal or binary) form, Infinity.
+const OTHER_NUMBER_FORM = /^\s*[+-]?(Infinity|0[xXoObB]|(\d+\.?\d*|\.\d+)[eE][+-]?\d)/;
+
+/**
+ * A number typed into an amount, rate or distance field: the whole text, blanks at both ends apart, as a
+ * plain decimal number; an exponent, a hexadecimal form or Infinity is NaN, as is any other text. The
+ * empty text and empty read as 0; a number is itself.
+ */
+export function readTypedNumber(value: AmountValue): number {
+  if (value == null) return 0;
+  if (typeof value === 'number') return value;
+  const text = value.trim();
+  if (text === '') return 0;
+  return PLAIN_DECIMAL.test(text) ? Number(text) : NaN;
+}
+
+/** Whether a typed text begins with a number written otherwise than in plain decimals (1e3, 0x10, Infinity). */
+export const startsWithOtherNumberForm = (value: AmountValue): boolean => typeof value === 'string' && OTHER_NUMBER_FORM.test(value);
+
 /** The longest leading decimal number of the text (12abc reads 12, 1e reads 1); none gives NaN. */
 export function readPrefix(value: AmountValue): number {
   if (value == null) return NaN;

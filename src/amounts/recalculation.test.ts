@@ -298,6 +298,16 @@ describe('when the recalculation cannot finish', () => {
     expect(await everything()).toEqual(before);
   });
 
+  it('leaves the mileage amounts as they are when another receipt is deleted or saved without a rate', async () => {
+    await seed({ ...OTHER_ORG, base: null }, [...shared, { ref: 4, type: MEAL, amount: '4.00' }]);
+    const before = await stored();
+    await deleteReceipt(4, null);
+    await saveReceipt({ ref: 5, type: MEAL, amount: '6.00', date: DAY });
+    const after = await stored();
+    expect([after[1], after[2], after[3]]).toEqual([before[1], before[2], before[3]]);
+    expect(await trip()).toEqual({ ER_OSAdvance: '431', IsSync: 0 });
+  });
+
   it('needs no rate when no mileage receipt is repriced', async () => {
     await seed(null, [{ ref: 1, type: MEAL, amount: '4.00' }, { ref: 2, km: 30, amount: '150.00' }]);
     await deleteReceipt(1, null);

@@ -1,6 +1,6 @@
 import { isMileageType } from '../base/codes';
 import { KeyList, plainValue as value, type Row, type SqlValue, type Statement, type Transaction } from '../store';
-import { priceAlone, priceDay, sumOfReceipts, type MileageFields, type MileagePricing } from './dayPricing';
+import { MileageRateMissing, priceAlone, priceDay, sumOfReceipts, type MileageFields, type MileagePricing } from './dayPricing';
 import { NumberText } from './readings';
 
 export { isMileageType };
@@ -98,26 +98,49 @@ async function readPricing(tx: Transaction, tripId: SqlValue, userId: SqlValue):
   };
 }
 
-/** The statements that reprice the trip's mileage receipts; the extra fields and the pricing are read only when some are repriced. */
-async function repricing(tx: Transaction, receipts: Row[], tripId: SqlValue, userId: SqlValue, vacatedDate: string | null): Promise<Statement[]> {
+/**
+ * The statements that reprice the trip's mileage receipts; the extra fields and the pricing are read only
+ * when some are repriced. Without a rate they are left as they are, unless a mileage receipt changed.
+ */
+async function repricing(
+  tx: Transaction,
+  receipts: Row[],
+  tripId: SqlValue,
+  userId: SqlValue,
+  vacatedDate: string | null,
+  mileageChanged: boolean,
+): Promise<Statement[]> {
   const keys = repricedReceipts(receipts, vacatedDate).map((r) => r.ER_OSExclude);
   if (keys.length === 0) return [];
   const [mores, pricing] = await Promise.all([
     tx.query(`SELECT * FROM tblExpOSMore WHERE ER_OSMID IN (${KeyList(keys)})`, keys),
     readPricing(tx, tripId, userId),
   ]);
-  return GetUpdateDataCommand(receipts, mores, pricing, vacatedDate);
+  try {
+    return GetUpdateDataCommand(receipts, mores, pricing, vacatedDate);
+  } catch (error) {
+    if (error instanceof MileageRateMissing && !mileageChanged) return [];
+    throw error;
+  }
 }
 
 /**
  * Recalculates a trip inside `tx` after one of its receipts was saved or deleted: the same-day mileage
  * receipts, the trip total (`ER_OSAdvance`) and the trip marked not uploaded. `vacatedDate` is the date
- * a mileage receipt has just left (deleted, or moved to another date or type), if any. Reads the
- * user's settings itself and fails, changing nothing, when no mileage rate can be had.
+ * a mileage receipt has just left (deleted, or moved to another date or type), if any; `mileageChanged`
+ * tells that a mileage receipt was saved, moved or deleted. Reads the user's settings itself. When they
+ * hold no mileage rate, the mileage amounts stay as they are; the change of a mileage receipt then
+ * fails, changing nothing.
  */
-export async function recalculateTrip(tx: Transaction, tripId: SqlValue, userId: SqlValue, vacatedDate: string | null = null): Promise<void> {
+export async function recalculateTrip(
+  tx: Transaction,
+  tripId: SqlValue,
+  userId: SqlValue,
+  vacatedDate: string | null = null,
+  mileageChanged = vacatedDate !== null,
+): Promise<void> {
   const receipts = await tx.query(RECEIPTS_OF_TRIP, [tripId]);
-  const statements = await repricing(tx, receipts, tripId, userId, vacatedDate);
+  const statements = await repricing(tx, receipts, tripId, userId, vacatedDate, mileageChanged);
   // Sent together; the total is read after the repricing, unless nothing was repriced.
   const updates = statements.map(({ sql, params }) => tx.run(sql, params));
   const [totalled] = await Promise.all([updates.length ? tx.query(RECEIPTS_OF_TRIP, [tripId]) : receipts, ...updates]);

@@ -45,7 +45,7 @@ const nativeKeyValue = (): KeyValueFacility => ({
 const holder = facility<KeyValueFacility>(webKeyValue(), nativeKeyValue);
 
 /** The names the app keeps texts under; the compiler holds every use to these spellings. */
-export type StoredKey = 'userId' | 'isUpdate' | 'tempCurr' | 'tempRate' | 'choosedBasicId' | 'choosedDetailId';
+export type StoredKey = 'userId' | 'isUpdate' | 'tempCurr' | 'tempRate' | 'tempBasicId' | 'choosedBasicId' | 'choosedDetailId';
 
 export const getItem = (key: StoredKey): Promise<string | null> => holder.get().get(key);
 export const setItem = (key: StoredKey, value: string): Promise<void> => holder.get().set(key, value);

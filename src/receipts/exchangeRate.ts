@@ -22,7 +22,7 @@ export type RateLookup = (receipt: ReceiptData, currencyTo: SqlValue) => Promise
 /**
  * The lookup behind a currency choice: the rate becomes 1 at once and then the stored rate. When the
  * user chooses again before an answer came, only the answer to the latest choice is applied, so the
- * rate always belongs to the currency shown.
+ * rate always belongs to the currency shown; a rate the user typed meanwhile stays.
  */
 export function createRateLookup(): RateLookup {
   let latest = 0;
@@ -30,6 +30,6 @@ export function createRateLookup(): RateLookup {
     const ticket = ++latest;
     receipt.rate = 1;
     const rate = await currencyRate(receipt.currency, currencyTo);
-    if (ticket === latest) receipt.rate = rate as ReceiptData['rate'];
+    if (ticket === latest && receipt.rate === 1) receipt.rate = rate as ReceiptData['rate'];
   };
 }

@@ -44,11 +44,35 @@ describe('a new receipt', () => {
     expect(form.photos).toEqual([]);
   });
 
-  it('starts with the currency and rate of the last save', async () => {
+  it.each([
+    ['in the same trip: its currency and rate', () => tripId, { currency: 'USD', rate: '31.5' }],
+    ['in another trip: the target currency and 1', () => tripId + 1, { currency: 'EUR', rate: 1 }],
+  ])('after a save %s', async (_case, savedIn, defaults) => {
     await setItem('tempCurr', 'USD');
     await setItem('tempRate', '31.5');
+    await setItem('tempBasicId', String(savedIn()));
     const form = await openedForm(receiptTexts.newReceipt);
-    expect(form.receiptData).toMatchObject({ currency: 'USD', rate: '31.5' });
+    expect(form.receiptData).toMatchObject(defaults);
+    // Another type takes them again.
+    await form.chooseType('1');
+    expect(form.receiptData).toMatchObject(defaults);
+  });
+
+  it('a mileage type takes the target currency and 1, in a new receipt and in an edit', async () => {
+    await setItem('tempCurr', 'USD');
+    await setItem('tempRate', '32.5');
+    await setItem('tempBasicId', String(tripId));
+    const form = await openedForm(receiptTexts.newReceipt);
+    await form.chooseType('20');
+    expect(form.receiptData).toMatchObject({ currency: 'EUR', rate: 1 });
+    await form.chooseType('1');
+    expect(form.receiptData).toMatchObject({ currency: 'USD', rate: '32.5' });
+
+    await seedReceipt(tripId, { ...MEALS });
+    await setItem('choosedDetailId', '1');
+    await form.open(receiptTexts.editReceipt);
+    await form.chooseType(20);
+    expect(form.receiptData).toMatchObject({ currency: 'EUR', rate: 1, price: '12.50' });
   });
 
   it('a change of type keeps the date, drops every value and photo, and clears the area messages', async () => {
@@ -58,9 +82,8 @@ describe('a new receipt', () => {
     await form.chooseType('1');
     Object.assign(form.receiptData, { price: '12', comment: 'taxi', currency: 'JPY', rate: '0.2' });
     form.photos.push('image/jpeg;base64,AA');
-    await setItem('tempCurr', 'USD');
     await form.chooseType('20');
-    expect(form.receiptData).toMatchObject({ receiptDate: '2024-03-03', receiptType: '20', price: null, comment: null, currency: 'USD', rate: 1 });
+    expect(form.receiptData).toMatchObject({ receiptDate: '2024-03-03', receiptType: '20', price: null, comment: null, currency: 'EUR', rate: 1 });
     expect(form.photos).toEqual([]);
     expect(form.typeGroup.value).toBe('3');
     expect(calls).toEqual(['resetValidation', 'resetValidation']);

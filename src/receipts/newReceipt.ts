@@ -2,6 +2,7 @@ import { computed, nextTick, reactive } from 'vue';
 import { errorTextOf, isErrorText } from '../base/errorText';
 import { Failure } from '../base/failure';
 import { NumberText } from '../amounts';
+import { isMileageType } from '../amounts/recalculation';
 import { getItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { offeredForTrip, type AccountType } from '../signin/userSettings';
@@ -127,15 +128,25 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   const dateMessage = computed(() => (state.dateChecked && !receiptData.receiptDate ? receiptTexts.dateRequired : ''));
   const typeChosen = computed(() => receiptData.receiptType != null && receiptData.receiptType !== '');
 
-  /** Currency and rate of the last save, which a new receipt starts with (else the target currency and 1). */
-  async function newReceiptDefaults(): Promise<{ currency: string | null; rate: string | null }> {
-    const [currency, rate] = await Promise.all([getItem('tempCurr'), getItem('tempRate')]);
-    return { currency, rate };
+  /**
+   * Currency and rate of the last save, which a new receipt of the same trip starts with; a receipt of
+   * another trip, likely spent in another currency, starts with the target currency and 1.
+   */
+  async function newReceiptDefaults(): Promise<{ currency: string | null; rate: string | null; tripId: string | null }> {
+    const [currency, rate, tripId] = await Promise.all([getItem('tempCurr'), getItem('tempRate'), getItem('tempBasicId')]);
+    return { currency, rate, tripId };
   }
 
-  function takeNewReceiptDefaults({ currency, rate }: Awaited<ReturnType<typeof newReceiptDefaults>>): void {
-    receiptData.currency = currency ?? text(state.currencyTo);
-    receiptData.rate = rate ?? 1;
+  function takeNewReceiptDefaults({ currency, rate, tripId }: Awaited<ReturnType<typeof newReceiptDefaults>>): void {
+    if (currency !== null && tripId !== null && tripId === text(state.tripId)) {
+      receiptData.currency = currency;
+      receiptData.rate = rate ?? 1;
+    } else takeClaimCurrency();
+  }
+
+  function takeClaimCurrency(): void {
+    receiptData.currency = text(state.currencyTo);
+    receiptData.rate = 1;
   }
 
   const currencyList = keptWhileSame(textList);
@@ -268,16 +279,24 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     state.loading = false;
   }
 
-  /** "Receipt Type" was changed; a new receipt then starts afresh from its date and the new type. */
+  /**
+   * "Receipt Type" was changed; a new receipt then starts afresh from its date and the new type. A
+   * mileage receipt is priced at the company's rates, so it is claimed in the target currency at 1.
+   */
   async function chooseType(code: number | string | null): Promise<void> {
     if (sameCode(code, receiptData.receiptType)) return;
     receiptData.receiptType = code;
-    if (state.mode !== receiptTexts.newReceipt || !typeChosen.value) return;
-    Object.assign(receiptData, emptyReceipt(), { receiptDate: receiptData.receiptDate, receiptType: code });
-    photos.splice(0);
-    await nextTick();
-    fieldsArea()?.resetValidation();
-    takeNewReceiptDefaults(await newReceiptDefaults());
+    if (state.mode === receiptTexts.newReceipt && typeChosen.value) {
+      Object.assign(receiptData, emptyReceipt(), { receiptDate: receiptData.receiptDate, receiptType: code });
+      photos.splice(0);
+      await nextTick();
+      fieldsArea()?.resetValidation();
+      const defaults = await newReceiptDefaults();
+      // Another type chosen meanwhile has taken its own.
+      if (!sameCode(code, receiptData.receiptType)) return;
+      takeNewReceiptDefaults(defaults);
+    }
+    if (isMileageType(code)) takeClaimCurrency();
   }
 
   function pickDate(date: string): void {

@@ -120,6 +120,15 @@ describe('the rate lookup', () => {
     expect(props.receipt.rate).toBe(1);
   });
 
+  it('keeps a rate typed before the answer came', async () => {
+    const { props, fields } = area({}, { currencyTo: 'TWD' });
+    props.receipt.currency = 'USD';
+    const lookup = fields.choose('currency');
+    props.receipt.rate = '32.5';
+    await lookup;
+    expect(props.receipt.rate).toBe('32.5');
+  });
+
   it('keeps the rate of the last of two quick choices', async () => {
     const { props, fields } = area({}, { currencyTo: 'TWD' });
     props.receipt.currency = 'USD';

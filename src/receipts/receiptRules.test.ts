@@ -58,6 +58,15 @@ describe('field rules', () => {
     ['toll', { toll: 'abc' }, { typeGroup: '3' }, 'Toll($) must be a number'],
     ['toll', { toll: 'Infinity' }, { typeGroup: '3' }, 'Toll($) must be a number'],
 
+    // Only plain decimal numbers: an exponent, a hexadecimal form or Infinity is not taken for a number.
+    ...(['1e3', ' 2E-1', '0x10', 'Infinity', '-Infinity'] as const).flatMap((typed): Case[] => [
+      ['price', { price: typed }, {}, 'Actual Amount must be number'],
+      ['rate', { rate: typed }, {}, 'Exchange Rate must bigger then 0'],
+      ['milleage', { milleage: typed }, { typeGroup: '3' }, 'Milleage must be a number'],
+    ]),
+    ['price', { price: '12e' }, {}, ''],
+    ['price', { price: '12.50 EUR' }, {}, ''],
+
     ['timeTo', { timeFrom: 14, timeTo: 12 }, { orgCode: 'EU30' }, 'Time (To) must be after Time (From)'],
     ['timeTo', { timeFrom: 12, timeTo: 12 }, { orgCode: 'EU30' }, 'Time (To) must be after Time (From)'],
     ['timeTo', { timeFrom: 10, timeTo: 12 }, { orgCode: 'EU30' }, ''],

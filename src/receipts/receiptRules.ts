@@ -1,4 +1,4 @@
-import { isEmptyLike, readLeadingInteger, readPrefix, readWholeText, type AmountValue } from '../amounts';
+import { isEmptyLike, readLeadingInteger, readPrefix, readTypedNumber, startsWithOtherNumberForm, type AmountValue } from '../amounts';
 import { sameCode } from '../base/codes';
 import type { SqlValue } from '../store';
 import type { ReceiptData } from './receiptData';
@@ -68,7 +68,8 @@ const REMARK_LIMIT = 200;
 export function validPrice(price: AmountValue, receiptType: unknown): Check {
   if (isEmptyLike(price)) return t.priceRequired;
   const reading = readPrefix(price);
-  if (Number.isNaN(reading)) return t.priceNumber;
+  // 12abc reads 12 and passes (the save refuses it); 1e3 is not taken for 1000.
+  if (Number.isNaN(reading) || startsWithOtherNumberForm(price)) return t.priceNumber;
   // Refunds and corrections may be 0 or negative here; the save still refuses them.
   const mayBeNegative = sameCode(receiptType, 90) || sameCode(receiptType, 91);
   if (!mayBeNegative && reading <= 0) return t.priceAboveZero;
@@ -116,13 +117,13 @@ export function nightsNumber(days: AmountValue): number | null {
 }
 
 /**
- * A distance, parking or toll: the empty text when nothing was entered, else the number the whole
- * text reads as. NaN when that is not one finite number of at least 0. The save stores this number,
+ * A distance, parking or toll: the empty text when nothing was entered, else the plain decimal number
+ * the whole text reads as. NaN when that is not one finite number of at least 0. The save stores this number,
  * so the amount, the stored row and the recalculation all read the same.
  */
 export function measureNumber(value: AmountValue): number | '' {
   if (isEmptyLike(value) || (typeof value === 'string' && value.trim() === '')) return '';
-  const reading = readWholeText(value);
+  const reading = readTypedNumber(value);
   return Number.isFinite(reading) && reading >= 0 ? reading : NaN;
 }
 
@@ -143,7 +144,7 @@ const RULES: Record<FieldName, (ctx: RuleContext) => Check> = {
   timeFrom: () => true,
   timeTo: ({ receipt }) => validTimeTo(receipt.timeFrom, receipt.timeTo),
   currency: ({ receipt }) => required(t.currencyRequired)(receipt.currency),
-  rate: ({ receipt }) => (readWholeText(receipt.rate) > 0 ? true : t.rateAboveZero),
+  rate: ({ receipt }) => (readTypedNumber(receipt.rate) > 0 ? true : t.rateAboveZero),
   price: ({ receipt }) => validPrice(receipt.price, receipt.receiptType),
   purpose: (ctx) => validPurpose(ctx.receipt.purpose, ctx),
   milleage: ({ receipt }) => validMeasure(t.milleageNumber)(receipt.milleage),

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from '../base/failure';
 import { replaceClockFacility } from '../platform/clock';
 import { getItem, removeItem } from '../platform/keyValue';
-import { DB_NAME, RunQuery, RunStatement } from '../store';
+import { DB_NAME, RunQuery, RunStatement, installDatabaseDriver } from '../store';
+import { installedDriver } from '../store/driver';
 import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
 import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows, seedReceipt, seedTrip } from '../../test/receiptFixtures';
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { GetPhotoName, submit } from './receiptSave';
+import { amountTexts } from '../amounts/amountTexts';
 
 const PHOTO_A = 'image/jpeg;base64,/9j/AAAA';
 const PHOTO_B = 'image/jpeg;base64,/9j/BBBB';
@@ -99,7 +101,7 @@ describe('a new receipt', () => {
       expect.objectContaining({ ER_OSMID: receipt.ER_OSExclude, ER_OSAccountID: 4, ER_OSOther1: 'Dinner', ER_OSOther2: 'Acme', ER_OSOther3: 'Harbour', ER_OSOther4: '', ER_OSOtherN2: '' }),
     ]);
     expect((await photoRows()).map((row) => [row.PHOTO, row.ER_OSID])).toEqual([[PHOTO_A, receipt.ER_OSExclude], [PHOTO_B, receipt.ER_OSExclude]]);
-    expect([await getItem('tempCurr'), await getItem('tempRate')]).toEqual(['USD', '31.5']);
+    expect([await getItem('tempCurr'), await getItem('tempRate'), await getItem('tempBasicId')]).toEqual(['USD', '31.5', String(TRIP_ID)]);
   });
 
   it('stores the hour "00 : 00" as no hour, and "01 : 00" as 1', async () => {
@@ -115,7 +117,7 @@ describe('a new receipt', () => {
   });
 
   it('stores distance, parking and toll as the numbers its amount was computed from', async () => {
-    await saved({ receiptType: 20, milleage: ' 12.5 ', parking: '30', toll: '1e1', place: 'Office to airport' }, { typeGroup: '3' });
+    await saved({ receiptType: 20, milleage: ' 12.5 ', parking: '30', toll: '10.00', place: 'Office to airport' }, { typeGroup: '3' });
     const [receipt] = await receiptRows();
     const [more] = await moreRows();
     expect(receipt.ER_OSTotalAmt).toBe('108.75');
@@ -213,6 +215,99 @@ describe('a save that fails half-way', () => {
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
     expect(await moreRows()).toHaveLength(1);
     expect(await photoRows()).toHaveLength(1);
+  });
+});
+
+describe('settings without a mileage rate', () => {
+  const noRates = { mileRate: null, mileRateUpTo100: null, mileRateAbove100: null };
+  const mileageDay = async (receipts: readonly (readonly [number, number, string])[] = [[1, 30, '165'], [2, 20, '110']]) => {
+    await RunStatement(DB_NAME, 'UPDATE tblUserSetting SET SettingMileRate=NULL, SettingMileRateWithSalesLess=NULL, SettingMileRateWithSalesMore=NULL');
+    for (const [ref, km, amount] of receipts) {
+      await seedReceipt({ ER_OSRef: ref, ER_OSAccountID: 20, ER_OSTotalAmt: amount }, { ER_OSOtherN2: km, ER_OSOther4: `${km}*5.5=${amount}` });
+    }
+  };
+  const amounts = async () => (await RunQuery(DB_NAME, 'SELECT d.ER_OSTotalAmt AS amount, m.ER_OSOther4 AS formula FROM tblExpOSDetail d JOIN tblExpOSMore m ON m.ER_OSMID=d.ER_OSExclude'));
+
+  it('store another receipt, leaving the stored mileage amounts as they are', async () => {
+    await mileageDay();
+    const before = await amounts();
+    await saved({ price: '12.50' }, noRates);
+    expect((await amounts()).slice(0, 2)).toEqual(before);
+    expect(await RunQuery(DB_NAME, 'SELECT ER_OSAdvance FROM tblExpOSBasic')).toEqual([{ ER_OSAdvance: '287.5' }]);
+  });
+
+  it.each([
+    ['alone in its trip', '2024-05-07', []],
+    ['alone on its date', '2024-05-07', undefined],
+    ['on a date with others', '2024-05-02', undefined],
+  ] as const)('refuse a mileage receipt %s, storing nothing', async (_case, receiptDate, others) => {
+    await mileageDay(others);
+    const before = await amounts();
+    const receipt = { receiptType: 20, receiptDate, milleage: '50', parking: '4' };
+    await expect(save(receipt, { ...noRates, typeGroup: '3' }).done).rejects.toStrictEqual(new Failure(amountTexts.mileageRateMissing));
+    expect(await amounts()).toEqual(before);
+  });
+});
+
+/**
+ * The database's answer to the next statement matching `pattern` is lost, as when its worker stops: the
+ * caller hears a failure and the connection is gone; the statement itself ran when `runs` holds.
+ */
+async function loseNextAnswer(pattern: RegExp, runs: boolean): Promise<void> {
+  const driver = installedDriver();
+  let armed = false;
+  installDatabaseDriver({
+    async open(name) {
+      const connection = await driver.open(name);
+      let lost = false;
+      return {
+        async run(sql, params) {
+          if (lost) throw new Failure('The database worker failed');
+          if (!armed || !pattern.test(sql)) return connection.run(sql, params);
+          armed = false;
+          if (runs) await connection.run(sql, params);
+          lost = true;
+          throw new Failure('The database worker stopped');
+        },
+        close: () => connection.close(),
+        get lost() {
+          return lost;
+        },
+      };
+    },
+  });
+  // Opened through it first, so that the answer lost is the save's.
+  await RunQuery(DB_NAME, 'SELECT 1');
+  armed = true;
+}
+
+describe('a save whose outcome the store did not tell', () => {
+  it.each<[string, Partial<ReceiptData>, string]>([
+    ['a new receipt', {}, '1'],
+    ['a mileage receipt', { receiptType: 20, milleage: '30', parking: '4' }, '3'],
+  ])('%s, committed before the answer was lost, succeeds as stored, once', async (_case, receipt, typeGroup) => {
+    await loseNextAnswer(/^COMMIT/, true);
+    await saved({ price: '10', comment: 'taxi', ...receipt }, { photos: [PHOTO_A], typeGroup });
+    expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
+    expect(await photoRows()).toHaveLength(1);
+  });
+
+  it('an edit, committed before the answer was lost, succeeds as stored', async () => {
+    const key = await seedReceipt({ ER_OSRef: 1, ErrMsg: 'Amount too high' }, { ER_OSOther1: 'Taxi' });
+    await loseNextAnswer(/^COMMIT/, true);
+    await saved({ ref: 1, mid: key, price: '20', rate: '1.50' }, { mode: 'Edit Receipt' });
+    expect((await receiptRows()).map((row) => [row.ER_OSTotalAmt, row.ErrMsg])).toEqual([['20.00', null]]);
+  });
+
+  it.each([
+    ['a new receipt', {}, {}],
+    ['an edit', { price: '20' }, { mode: 'Edit Receipt' as const }],
+  ])('%s whose transaction never committed fails, and the stored rows stay as they were', async (_case, receipt, props) => {
+    const key = await seedReceipt({ ER_OSRef: 1 });
+    const before = await receiptRows();
+    await loseNextAnswer(/UPDATE tblExpOSBasic/, false);
+    await expect(save({ ref: 1, mid: key, price: '10', ...receipt }, props).done).rejects.toStrictEqual(new Failure('The database worker stopped'));
+    expect(await receiptRows()).toEqual(before);
   });
 });
 

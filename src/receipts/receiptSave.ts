@@ -1,11 +1,12 @@
 import { Failure, failureText } from '../base/failure';
-import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readWholeText, setSettingMileRage } from '../amounts';
+import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readTypedNumber, setSettingMileRage } from '../amounts';
+import { amountTexts } from '../amounts/amountTexts';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { now } from '../platform/clock';
 import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
-import { DB_NAME, RunTransaction, isStorageFull, plainValue, type Row, type SqlValue, type Transaction } from '../store';
+import { DB_NAME, RunQuery, RunTransaction, isStorageFull, plainValue, type Row, type SqlValue, type Transaction } from '../store';
 import { refuseWhileUploading } from '../trips/uploadsInFlight';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
@@ -48,7 +49,8 @@ const keptOrEmpty = (value: string | null): string => (isEmptyLike(value) ? '' :
 
 /**
  * Prepares the receipt for storing, in place: the extra fields of its group, the amount of a mileage
- * receipt, the fixed values of a group "6" receipt. Answers whether the amount allows a save.
+ * receipt, the fixed values of a group "6" receipt. Answers whether the amount allows a save;
+ * fails when a mileage receipt cannot be priced for want of a rate.
  */
 export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Promise<boolean> {
   const { receipt, typeGroup: group } = input;
@@ -73,6 +75,8 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
     const { orgCode, travelType } = input;
     const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(plainValue);
     const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, upTo100, above100);
+    // Without a rate the distance would be priced at nothing.
+    if (Number.isNaN(readPrefix(rate))) throw new Failure(amountTexts.mileageRateMissing);
     const parkingAndToll = [measureNumber(receipt.parking), measureNumber(receipt.toll)] as const;
     const mileage = MileageAmount(distance, ...parkingAndToll, rate, orgCode, above100, upTo100, travelType);
     receipt.price = mileage.amount;
@@ -84,7 +88,7 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
     await GetExRate(receipt, input.currencyTo);
     return true;
   }
-  return readWholeText(receipt.price) > 0;
+  return readTypedNumber(receipt.price) > 0;
 }
 
 /** Whether the receipt has the photo its group needs: group "6" needs at least one. */
@@ -167,11 +171,43 @@ function vacatedDate({ mode, receipt, storedReceipt }: SaveInput): string | null
   return moved ? storedReceipt.receiptDate : null;
 }
 
+/** Where a save's transaction writes its receipt row: a new receipt's trip and Ref, or a stored receipt's key. */
+type SavedPlace = { tripId: SqlValue; ref: number } | { key: SqlValue };
+
+/**
+ * Whether the receipt at `place` holds what the save wrote. Asked when the store failed without saying
+ * whether the transaction committed (the database worker stopped before it answered): the rows hold
+ * these values, the photo names stamped by this save among them, only if everything of the save is
+ * stored. The database compares them, so each value meets its column as it was converted when written.
+ * The amount and formula of a mileage receipt are left out: the recalculation may change them.
+ */
+async function foundStored(place: SavedPlace, input: SaveInput, texts: SavedTexts): Promise<boolean> {
+  const r = input.receipt;
+  const priced = isMileageType(r.receiptType);
+  type Written = readonly [column: string, value: SqlValue];
+  const written: Written[] = [
+    ...('key' in place ? [['d.ER_OSExclude', place.key] as const] : [['d.ER_OSID', place.tripId] as const, ['d.ER_OSRef', place.ref] as const]),
+    ['d.ER_OSTransDate', r.receiptDate], ['d.ER_OSAccountID', r.receiptType], ['d.ER_OSCurrency', r.currency], ['d.ER_OSRate', r.rate],
+    ['d.ER_OSRemark', r.comment], ['d.ER_OSTimeFrom', r.timeFrom], ['d.ER_OSTimeTo', r.timeTo], ['d.ER_OSCountry', r.country],
+    ['d.ER_OSDurationDays', nightsNumber(r.durationDays)], ['d.ER_OSAttachment', texts.attachment], ['d.ErrMsg', null],
+    ['m.ER_OSOther1', r.other1], ['m.ER_OSOther2', r.other2], ['m.ER_OSOther3', r.other3],
+    ['m.ER_OSOtherN2', r.otherN2], ['m.ER_OSOtherN3', r.otherN3], ['m.ER_OSOtherN4', r.otherN4],
+    ...(priced ? [] : [['d.ER_OSTotalAmt', texts.amount] as const, ['m.ER_OSOther4', r.other4] as const]),
+  ];
+  const rows = await RunQuery(
+    DB_NAME,
+    'SELECT 1 FROM tblExpOSDetail d JOIN tblExpOSMore m ON m.ER_OSMID = d.ER_OSExclude WHERE ' + written.map(([column]) => `${column} IS ?`).join(' AND '),
+    written.map(([, value]) => value),
+  );
+  return rows.length > 0;
+}
+
 /**
  * Saves the receipt: prepares and checks it, then stores it with its extra fields and photos and
  * recalculates its trip, all in one transaction, so a failure anywhere stores nothing and a second
- * Submit cannot store it twice. Fails with the text for the form's banner; a storage that is full
- * gets a text that says what to do.
+ * Submit cannot store it twice. A failure that leaves open whether the transaction committed is
+ * settled by reading the receipt back: a save that was stored succeeds. Fails with the text for the
+ * form's banner; a storage that is full gets a text that says what to do.
  */
 export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<void> {
   refuseWhileUploading(input.tripId);
@@ -180,21 +216,26 @@ export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<v
   const userId = await signedInUserId();
   const texts = savedTexts(input);
   const { currency, rate } = input.receipt;
-  // Written even when the save then fails: the next new receipt starts with what was last tried.
+  // Written even when the save then fails: the next new receipt of this trip starts with what was last tried.
   await setItem('tempCurr', currency ?? '');
   await setItem('tempRate', typeof rate === 'number' ? NumberText(rate) : (rate ?? ''));
+  await setItem('tempBasicId', String(input.tripId));
   const vacated = vacatedDate(input);
+  let place: SavedPlace | undefined;
   try {
     await RunTransaction(DB_NAME, async (tx) => {
       if (input.mode === 'Edit Receipt') {
+        place = { key: input.receipt.mid };
         await updateData(tx, input, texts);
       } else {
         const receipts = await tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [input.tripId]);
-        await insertData(tx, input, nextRef(receipts), texts);
+        place = { tripId: input.tripId, ref: nextRef(receipts) };
+        await insertData(tx, input, place.ref, texts);
       }
-      await recalculateTrip(tx, input.tripId, userId, vacated);
+      await recalculateTrip(tx, input.tripId, userId, vacated, vacated !== null || isMileageType(input.receipt.receiptType));
     });
   } catch (error) {
+    if (place && (await foundStored(place, input, texts).catch(() => false))) return;
     if (!isStorageFull(error)) throw error;
     // The user is told what to do; the database's own words are for developers.
     devLog('Receipt save refused by the storage: ' + failureText(error));

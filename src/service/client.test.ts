@@ -168,31 +168,37 @@ describe('answers with a failure status', () => {
 });
 
 describe('calls without an answer', () => {
+  const CONNECTION_TEXT = 'Connection timed out, please make sure the network connection is good.';
+
   it.each<[string, Script]>([
     ['an answer that starts too late', { delay: 1500, body: result(true) }],
     ['a body that ends too late', { bodyDelay: 1500, body: result(true) }],
-  ])('fails on %s', async (_case, script) => {
+  ])('fail with the connection text on %s', async (_case, script) => {
     // Without the time-out both would complete after 1.5 s.
     const text = await failureOf(ServicePost(scripted(script), {}, 0.3));
-    expect(text).toBe('No answer from the service within 0.3 seconds');
+    expect(text).toBe(CONNECTION_TEXT);
   });
 
-  it('fails with a description when the connection is refused', async () => {
+  it('fail with the connection text, not the browser\'s words, when the connection is refused or lost', async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((done) => closed.close(done));
-    const text = await failureOf(ServicePost(`http://127.0.0.1:${port}/TravelExpense.asmx/X`, {}, 30));
-    expect(text).not.toBe('');
-  });
+    await expect(failureOf(ServicePost(`http://127.0.0.1:${port}/TravelExpense.asmx/X`, {}, 30))).resolves.toBe(CONNECTION_TEXT);
 
-  it('fails with "Server failure" when the HTTP client gives no description', async () => {
-    // No real connection failure comes without a description; only a stand-in client can show this rule.
-    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('')));
+    // The service goes away in the middle of its answer.
+    const dropping = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"d":');
+      setTimeout(() => res.destroy(), 50);
+    });
+    await new Promise<void>((done) => dropping.listen(0, '127.0.0.1', done));
     try {
-      await expect(failureOf(ServicePost(scripted({ body: result(true) }), {}, 30))).resolves.toBe('Server failure');
+      const address = `http://127.0.0.1:${(dropping.address() as AddressInfo).port}/TravelExpense.asmx/X`;
+      await expect(failureOf(ServicePost(address, {}, 30))).resolves.toBe(CONNECTION_TEXT);
     } finally {
-      vi.unstubAllGlobals();
+      dropping.closeAllConnections();
+      await new Promise((done) => dropping.close(done));
     }
   });
 

@@ -46,11 +46,7 @@ export async function ServicePost(address: string, body: Record<string, unknown>
   assertSecureAddress(address);
 
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutSeconds * 1000);
+  const timer = setTimeout(() => controller.abort(), timeoutSeconds * 1000);
   let answerText: string;
   try {
     const response = await fetch(address, {
@@ -69,8 +65,8 @@ export async function ServicePost(address: string, body: Record<string, unknown>
     answerText = await response.text();
   } catch (error) {
     if (error instanceof Failure) throw error;
-    const description = timedOut ? serviceTexts.noAnswerWithin(timeoutSeconds) : failureText(error);
-    throw new Failure(description || serviceTexts.noDescription);
+    // No answer, or none in time: the browser's own words ("Failed to fetch") would tell the user nothing.
+    throw new Failure(serviceTexts.connectionTimedOut);
   } finally {
     clearTimeout(timer);
   }

@@ -1,9 +1,7 @@
 /** Texts the service client and the connection test fail with. */
 export const serviceTexts = {
   offline: 'You are offline',
-  noDescription: 'Server failure',
   noResult: 'The service answered with no result',
-  noAnswerWithin: (seconds: number) => `No answer from the service within ${seconds} seconds`,
   connectionTimedOut: 'Connection timed out, please make sure the network connection is good.',
   invalidAddress: (address: string) => `The service address is not a valid address: ${address}`,
   insecureAddress: (address: string) => `The service address must use HTTPS: ${address}`,
