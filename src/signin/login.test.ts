@@ -66,7 +66,7 @@ beforeEach(async () => {
 
 afterEach(() => undo.reverse().forEach((restore) => restore()));
 
-async function scripted(answer: (operation: string) => ScriptedAnswer) {
+async function scripted(answer: (operation: string, body: Record<string, unknown>) => ScriptedAnswer | Promise<ScriptedAnswer>) {
   const service = await startScriptedService(answer);
   undo.push(replaceServiceAddresses(service.addresses));
   undo.push(() => void service.close());
