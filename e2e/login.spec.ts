@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { queryInApp, tile } from './demoUser';
 import { holdNextAnswer } from './heldAnswer';
+import { fillTripForm, OVERSEA_TRIP, tripCards } from './userSteps';
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 
@@ -63,6 +65,36 @@ test('while an attempt runs, the busy overlay blocks the whole screen, the back 
 
   answer();
   await expect(page.getByText('Logout', { exact: true })).toBeVisible();
+});
+
+test('a sign-in left half-way is dropped: the trip then recorded belongs to the user signed in since', async ({ page }) => {
+  const SECOND = 'currency.eu71@zelvio.test';
+  const firstSettings = await holdNextAnswer(page, '**/TravelExpGetSetting');
+  await openLogin(page);
+  await fillIn(page, DEMO.email, DEMO.password);
+  const asked = page.waitForRequest('**/TravelExpGetSetting');
+  await loginButton(page).click();
+  await asked;
+  // The phone's back button is not held by the busy overlay.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+
+  await page.getByText('Identity Login').click();
+  await fillIn(page, SECOND, DEMO.password);
+  await loginButton(page).click();
+  await expect(tile(page, 'Logout')).toBeVisible();
+  const answered = page.waitForResponse('**/TravelExpGetSetting');
+  firstSettings();
+  await answered;
+
+  await tile(page, 'Travel Expense').click();
+  await expect(page).toHaveURL(/receiptmain$/);
+  await fillTripForm(page, OVERSEA_TRIP);
+  await expect(tripCards(page)).toHaveCount(1);
+  const [second] = await queryInApp(page, 'SELECT UserId FROM tblUserInfo WHERE UserEmail=?', [SECOND]);
+  expect(await queryInApp(page, 'SELECT UserId FROM tblExpOSBasic')).toEqual([{ UserId: second.UserId }]);
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe(String(second.UserId));
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('offline, a note says so above a Login that still tries, and fails with "login failed"', async ({ page, context }) => {

@@ -66,7 +66,7 @@ beforeEach(async () => {
 
 afterEach(() => undo.reverse().forEach((restore) => restore()));
 
-async function scripted(answer: (operation: string) => ScriptedAnswer) {
+async function scripted(answer: (operation: string, body: Record<string, unknown>) => ScriptedAnswer | Promise<ScriptedAnswer>) {
   const service = await startScriptedService(answer);
   undo.push(replaceServiceAddresses(service.addresses));
   undo.push(() => void service.close());
@@ -132,6 +132,54 @@ describe('signing in against the stand-in service', () => {
     undo.push(replaceNetworkFacility({ isOnline: async () => false, onChange: () => () => undefined }));
     await signIn(DEMO.email, DEMO.password);
     await expectFailedWith('login failed');
+  });
+});
+
+describe('a sign-in whose screen was left', () => {
+  /** The service, with its first settings answer held back until `release` is called. */
+  async function holdingFirstSettings() {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (asked = resolve));
+    let settingsAsked = 0;
+    await scripted(async (operation) => {
+      if (operation === 'TravelExpGetSetting' && settingsAsked++ === 0) {
+        asked();
+        await released;
+      }
+      return working()(operation);
+    });
+    return { held, release };
+  }
+
+  it.each([
+    ['another user', 'second@zelvio.test'],
+    ['the same user', 'first@zelvio.test'],
+  ])('is dropped when %s signs in meanwhile', async (_case, secondEmail) => {
+    const { held, release } = await holdingFirstSettings();
+    const firstVisited: RouteName[] = [];
+    const firstScreen = createLoginScreen((route) => void firstVisited.push(route));
+    firstScreen.email.value = 'first@zelvio.test';
+    firstScreen.password.value = 'pass';
+    const firstSignIn = firstScreen.loginFun();
+    await held;
+    firstScreen.leave();
+
+    await signIn(secondEmail, 'pass');
+    expect(visited).toEqual(['mainMeun']);
+    const signedIn = await getItem('userId');
+    release();
+    await firstSignIn;
+
+    const [user] = await RunQuery(DB_NAME, 'SELECT UserId FROM tblUserInfo WHERE UserEmail=?', [secondEmail]);
+    expect(signedIn).toBe(String(user.UserId));
+    expect(await getItem('userId')).toBe(signedIn);
+    expect(firstVisited).toEqual([]);
+    expect(firstScreen.dialogShown.value).toBe(false);
+    expect(alerts).toEqual([]);
+    expect(screen.failure.value).toBe('');
+    expect((await query('SELECT UserId FROM tblUserSetting')).map((row) => row.UserId)).toEqual([user.UserId]);
   });
 });
 

@@ -55,6 +55,10 @@ export async function InsertData(table: string, columns: string, values: SqlValu
 
 type Field = 'email' | 'password';
 
+// Counts the sign-ins started on any login screen: only the latest may go on, so none replaces a later one.
+let signIns = 0;
+const dropped = new Error('The sign-in was dropped');
+
 /**
  * The login screen's state and operations. The password lives only in its field: it goes to the sign-on
  * call and nowhere else, and is emptied once a sign-in has succeeded.
@@ -68,6 +72,10 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
   const failure = ref('');
   const online = ref(true);
   let stopWatchingNetwork = (): void => undefined;
+  let left = false;
+  // The sign-in of this screen under way; it goes on only while it is the latest and its screen is shown.
+  let attempt = 0;
+  const goesOn = (mine: number): boolean => !left && mine === attempt && mine === signIns;
   // A field's rule text shows once it has been edited or left, and for every field once Login is tapped.
   const touched = reactive<Record<Field, boolean>>({ email: false, password: false });
   const emailMessage = computed(() => (touched.email ? ruleText(emailRules, email.value) : ''));
@@ -81,7 +89,9 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     stopWatchingNetwork = watchOnline((isUp) => (online.value = isUp));
   }
 
+  /** The screen was left: a sign-in under way stops at its next step and changes nothing more. */
   function leave(): void {
+    left = true;
     stopWatchingNetwork();
   }
 
@@ -99,20 +109,30 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     busy.value = false;
   }
 
-  async function GetAppBaseData(address: string): Promise<void> {
+  /** What `work` gives, once it is done and sign-in `mine` may go on; otherwise the sign-in stops there. */
+  async function step<T>(mine: number, work: Promise<T>): Promise<T> {
+    const result = await work;
+    if (!goesOn(mine)) throw dropped;
+    return result;
+  }
+
+  /** A failure ends the sign-in with its text, unless the sign-in was dropped meanwhile. */
+  function failed(mine: number, error: unknown): void {
+    if (error !== dropped && goesOn(mine)) loginProcessFail(failureText(error));
+  }
+
+  async function GetAppBaseData(address: string, mine = attempt): Promise<void> {
     busy.value = true;
     failure.value = '';
-    let userId: SqlValue;
     try {
-      const answer = await FetchUserSetting(address);
-      const user = (await GetData('tblUserInfo')).filter((row) => row.UserEmail === address).at(-1);
+      const answer = await step(mine, FetchUserSetting(address));
+      const user = (await step(mine, GetData('tblUserInfo'))).filter((row) => row.UserEmail === address).at(-1);
       if (!user) throw new Failure(signinTexts.readFailed('tblUserInfo'));
-      userId = user.UserId;
-      await StoreUserSetting(Number(userId), answer);
-      await RefreshCurrencyRates(answer);
-      await rememberSignedInUser(String(userId));
+      await step(mine, StoreUserSetting(Number(user.UserId), answer));
+      await step(mine, RefreshCurrencyRates(answer));
+      await step(mine, rememberSignedInUser(String(user.UserId)));
     } catch (error) {
-      loginProcessFail(failureText(error));
+      failed(mine, error);
       return;
     }
     busy.value = false;
@@ -121,19 +141,20 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
   }
 
   async function loginProcess(): Promise<void> {
+    const mine = (attempt = ++signIns);
     busy.value = true;
     const address = email.value.trim();
     try {
-      await ValidateKivoLogin(address, password.value);
-      const users = await GetData('tblUserInfo');
+      await step(mine, ValidateKivoLogin(address, password.value));
+      const users = await step(mine, GetData('tblUserInfo'));
       if (!users.some((row) => row.UserEmail === address)) {
-        await InsertData('tblUserInfo', 'UserEmail', [address], signinTexts.userInfoSaveFailed);
+        await step(mine, InsertData('tblUserInfo', 'UserEmail', [address], signinTexts.userInfoSaveFailed));
       }
     } catch (error) {
-      loginProcessFail(failureText(error));
+      failed(mine, error);
       return;
     }
-    await GetAppBaseData(address);
+    await GetAppBaseData(address, mine);
   }
 
   async function loginFun(): Promise<void> {
