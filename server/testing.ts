@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -47,7 +48,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const response = await fetch(url + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      body: typeof body === 'string' ? body : body instanceof Uint8Array ? new Uint8Array(body) : JSON.stringify(body),
     });
     const text = await response.text();
     const json = response.headers.get('content-type')?.includes('json');
@@ -67,6 +68,40 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     close: async () => {
       db.close();
       await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Starts the service as `npm run server` does, in a process of its own, so that a test can load
+ * it without sharing its heap or event loop. Gives its address and the way to stop it.
+ */
+export async function startServerProcess(env: Record<string, string> = {}): Promise<{ url: string; alive: () => boolean; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-server-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, ADMIN_PASSWORD: ADMIN, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((found, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const at = out.match(/ at (http:\/\/\S+)/);
+      if (at) found(at[1]!);
+    });
+    child.once('exit', (code) => fail(new Error(`the service ended with ${code} before it listened`)));
+  });
+  child.stdout.resume();
+  return {
+    url,
+    alive: () => child.exitCode === null && child.signalCode === null,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await ended;
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

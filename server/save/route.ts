@@ -17,10 +17,10 @@ const outcome = (DataErrorCode: string, trip: string, receipts: { Ref: number; E
   ReturnData: { BasicRlt: { ErrMsg: trip }, DetailsRlt: receipts, MoresRlt: null },
 });
 
-export function saveRoute(app: FastifyInstance, db: Db): void {
+export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number): void {
   app.post<{ Body: Static<typeof SaveBody> }>(
     `${FINANCE}/TravelExpSave`,
-    { schema: { body: SaveBody }, attachValidation: true },
+    { schema: { body: SaveBody }, attachValidation: true, bodyLimit },
     async (request) => {
       if (request.validationError) return refusal('The call needs the text SaveParaStr.');
       const text = request.body.SaveParaStr;

@@ -1,0 +1,46 @@
+const OPEN_OBJECT = 0x7b;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_OBJECT = 0x7d;
+const CLOSE_ARRAY = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * Follows how deeply a JSON text nests its objects and arrays, fed in pieces, without building
+ * any value: JSON.parse of a deeply nested text takes the whole heap before it can fail.
+ */
+export class NestingScanner {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly maxDepth: number) {}
+
+  /** Reads the next piece of the text; false once the text nests deeper than allowed. */
+  feed(piece: string): boolean {
+    for (let i = 0; i < piece.length; i++) {
+      const c = piece.charCodeAt(i);
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === BACKSLASH) this.escaped = true;
+        else if (c === QUOTE) this.inString = false;
+      } else if (c === QUOTE) this.inString = true;
+      else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
+        if (++this.depth > this.maxDepth) return false;
+      } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) this.depth--;
+    }
+    return true;
+  }
+}
+
+const SLICE = 1024 * 1024;
+
+/** Whether a text nests no deeper than `maxDepth`, read in slices so that other calls go on meanwhile. */
+export async function nestsWithin(text: string, maxDepth: number, pause: () => Promise<void>): Promise<boolean> {
+  const scanner = new NestingScanner(maxDepth);
+  for (let at = 0; at < text.length; at += SLICE) {
+    if (!scanner.feed(text.slice(at, at + SLICE))) return false;
+    await pause();
+  }
+  return true;
+}
