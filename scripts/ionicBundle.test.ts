@@ -22,6 +22,8 @@ describe('the installed Ionic Vue with its registrations deferred', () => {
     // A wrapper whose form this does not know would keep its component in the entry chunk.
     expect(code).not.toMatch(/define(Overlay)?Container\('[\w-]+', defineCustomElement/);
     expect(code).not.toMatch(/createController\(defineCustomElement/);
+    // Nor one that the bundler cannot drop when no page uses it.
+    expect(code).not.toMatch(/^const Ion\w+ = defineComponent\(/m);
     expect(components.size).toBeGreaterThan(80);
   });
 });

@@ -36,6 +36,8 @@ export function deferRegistrations(source: string): { code: string; components: 
     components.set(name, path);
     return `const ${name} = /*@__PURE__*/ createController(() => undefined`;
   });
+  // A wrapper left unmarked (the tab bar's) would stay in every build, with its component, used or not.
+  code = code.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
   return { code, components };
 }
 
