@@ -55,7 +55,7 @@ describe('service addresses of a build', () => {
 });
 
 describe('a build for phones', () => {
-  it('holds the given addresses and none of the stand-in service; its entry holds neither the phone\'s database plugin nor an unused tab bar', async () => {
+  it('holds the given addresses and none of the stand-in service; its entry holds neither the phone\'s database plugin nor what the first screen does not draw', async () => {
     setAddresses(['VITE_FINANCE_URL', 'VITE_SIGNON_URL', 'VITE_UPDATE_URL']);
     const outDir = mkdtempSync(join(tmpdir(), 'zelvio-phone-build-'));
     try {
@@ -69,6 +69,8 @@ describe('a build for phones', () => {
       const entry = read(read('index.html').match(/<script type="module"[^>]* src="\/([^"]+)"/)![1]);
       expect(entry).not.toContain('CapacitorSQLite');
       expect(entry).not.toContain('ion-tab-bar');
+      // The first screen draws no icon component: the frame's icons are plain pictures.
+      expect(entry).not.toContain('Ionicons');
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
