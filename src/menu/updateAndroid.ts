@@ -11,7 +11,7 @@ export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 /**
  * Android 8 and newer install a package only from an app the user has allowed to install apps. It
  * is asked before the download, so that a refusal wastes none, and so that a system that restarts
- * the app once it is allowed (as Android 11 does) loses nothing: the next "Update" finds it allowed.
+ * the app once it is allowed (Android 11 may) loses nothing: the next "Update" finds it allowed.
  */
 async function allowedToInstall(attempt: UpdateAttempt): Promise<boolean> {
   // A phone that cannot tell leaves it to the installer, which then asks by itself.

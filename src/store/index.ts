@@ -8,6 +8,5 @@ export { PlaceholderList, KeyList } from './sqlText';
 export { plainValue } from './plainValue';
 export { isStorageFull } from './storageFull';
 export { useWebDatabase, watchWebStorage, type WebStorageNotice } from './webDriver';
-export { useNativeDatabase } from './nativeDriver';
 export { usePlatformDatabase } from './platformDatabase';
 export { NO_WEB_STORAGE_TEXT, OPEN_ELSEWHERE_TEXT } from './webStorageTexts';
