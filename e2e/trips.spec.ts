@@ -1,11 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
-import { pickTripDay, thisMonth } from './userSteps';
+import { pickTripDay, thisMonth, tripForm } from './userSteps';
 
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
 
-const tripForm = (page: Page) => page.getByTestId('trip-form');
 const cards = (page: Page) => page.getByTestId('trip-card');
 
 /** Signs in with the demo account (a new browser has an empty database) and opens the trip list. */

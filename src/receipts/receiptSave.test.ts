@@ -4,7 +4,7 @@ import { replaceClockFacility } from '../platform/clock';
 import { getItem, removeItem } from '../platform/keyValue';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
 import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
-import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows, seedReceipt, seedTrip } from '../../test/receiptFixtures';
+import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows, seedFormTrip, storeReceipt } from '../../test/receiptFixtures';
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { GetPhotoName, submit } from './receiptSave';
@@ -21,7 +21,7 @@ beforeEach(async () => {
   recordDevLog();
   undoClock = replaceClockFacility({ now: () => new Date(2024, 4, 2, 9, 5, 7) });
   await Promise.all([removeItem('tempCurr'), removeItem('tempRate')]);
-  await seedTrip();
+  await seedFormTrip();
 });
 
 afterEach(() => undoClock());
@@ -79,7 +79,7 @@ describe('a new receipt', () => {
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
 
     await RunStatement(DB_NAME, 'DELETE FROM tblExpOSDetail');
-    for (const ref of [1, 2, 5]) await seedReceipt({ ER_OSRef: ref });
+    for (const ref of [1, 2, 5]) await storeReceipt({ ER_OSRef: ref });
     await saved({ price: '10' });
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1, 2, 5, 6]);
   });
@@ -125,7 +125,7 @@ describe('a new receipt', () => {
 
 describe('an edited receipt', () => {
   it('keeps its key and Ref, clears its upload error and replaces its photos', async () => {
-    const key = await seedReceipt(
+    const key = await storeReceipt(
       { ER_OSRef: 3, ErrMsg: 'Rejected by finance', ER_OSAttachment: '230101000000-photo0.png,230101000000-photo1.png' },
       { ER_OSOther1: 'old' },
       [PHOTO_A, PHOTO_B],
@@ -150,7 +150,7 @@ describe('an edited receipt', () => {
     await expect(edit(99)).rejects.toStrictEqual(new Failure(gone));
     await expect(edit(null)).rejects.toStrictEqual(new Failure(gone));
 
-    const key = await seedReceipt({ ER_OSRef: 1 }, {}, [PHOTO_A]);
+    const key = await storeReceipt({ ER_OSRef: 1 }, {}, [PHOTO_A]);
     await RunStatement(DB_NAME, 'DELETE FROM tblExpOSMore');
     await expect(edit(key)).rejects.toStrictEqual(new Failure(gone));
     expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['10.00']);
@@ -166,7 +166,7 @@ describe('the recalculation', () => {
 
   it('that fails leaves the receipt unstored', async () => {
     // Another mileage receipt of the date has to be repriced, and without settings there is no rate.
-    await seedReceipt({ ER_OSRef: 1, ER_OSAccountID: 20, ER_OSTotalAmt: '165.00' }, { ER_OSOtherN2: 30 });
+    await storeReceipt({ ER_OSRef: 1, ER_OSAccountID: 20, ER_OSTotalAmt: '165.00' }, { ER_OSOtherN2: 30 });
     await RunStatement(DB_NAME, 'DELETE FROM tblUserSetting');
     await expect(save({ receiptType: 20, milleage: '50' }, { typeGroup: '3' }).done).rejects.toBeInstanceOf(Failure);
     expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['165.00']);
@@ -176,7 +176,7 @@ describe('the recalculation', () => {
 
   it('re-prices the mileage receipt left alone on the date another one moved away from', async () => {
     await prepareDatabase();
-    await seedTrip({ ...defaultSettings, orgCode: 'TW01', travelType: 1 });
+    await seedFormTrip({ ...defaultSettings, orgCode: 'TW01', travelType: 1 });
     const mileage = { receiptType: 20, place: 'Office to client' };
     await saved({ ...mileage, milleage: '60' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });
     await saved({ ...mileage, milleage: '70' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });
@@ -223,7 +223,7 @@ describe('a save that the full storage refuses', () => {
 
   it('says what to do, stores nothing of the receipt, keeps what was stored, and saves once there is room', async () => {
     const log = recordDevLog();
-    await seedReceipt({ ER_OSRef: 1 }, { ER_OSOther1: 'Taxi' }, [PHOTO_A, PHOTO_B]);
+    await storeReceipt({ ER_OSRef: 1 }, { ER_OSOther1: 'Taxi' }, [PHOTO_A, PHOTO_B]);
     const stored = await everyRow();
     // The database may grow by a few pages only: far less than the photos need.
     const [{ page_count: pages }] = await RunQuery(DB_NAME, 'PRAGMA page_count');
