@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdNextAnswer } from './heldAnswer';
+import { settled } from './screenData';
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 
@@ -56,9 +57,10 @@ test('while an attempt runs, the busy overlay blocks the whole screen, the back 
   await loginButton(page).click();
   await expect(busyOverlay(page)).toBeVisible();
 
+  await settled(page);
   const back = await page.getByTestId('frame-back').boundingBox();
   await page.mouse.click(back!.x + back!.width / 2, back!.y + back!.height / 2);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page).toHaveURL(/\/login$/);
 
   answer();
@@ -74,6 +76,7 @@ test('offline, a note says so above a Login that still tries, and fails with "lo
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await expect(note).toHaveText('You are offline');
+  await settled(page);
   const noteBox = await note.boundingBox();
   const loginBox = await loginButton(page).boundingBox();
   expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(loginBox!.y);
