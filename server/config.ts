@@ -17,6 +17,8 @@ export type ServerOptions = {
   bodyLimit: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** The clock of the sign-on's lock, in milliseconds; the system's unless a test sets one. */
+  now?: () => number;
 };
 
 export type ListenOptions = { port: number; host: string };
