@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
+import { settled } from './screenData';
 
 const backButton = (page: Page) => page.getByTestId('frame-back');
 const filterButton = (page: Page) => page.getByTestId('frame-filter');
@@ -61,7 +62,7 @@ test('the chosen filter moves the check mark, reloads the trip list once, and su
   await runInApp(page, 'UPDATE tblExpOSBasic SET IsSync=1');
   expect(await checkedEntry(page)).toBe('Show Not Uploaded Data');
   await chooseEntry(page, 'Show Not Uploaded Data');
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(countries).toHaveText(['Pending Land']);
 
   // On to the receipts: no filter button, and the back button leads to the trip list.
@@ -87,6 +88,7 @@ test('the chosen filter moves the check mark, reloads the trip list once, and su
 });
 
 test('the back-button hint stays 4 seconds from the first press, and a tap outside hides it sooner', async ({ page }) => {
+  await page.clock.install({ time: new Date('2025-03-03T09:00:00') });
   await page.goto('/');
   await expect(page.getByText('Zelvio', { exact: true })).toBeVisible();
   const press = () =>
@@ -97,20 +99,22 @@ test('the back-button hint stays 4 seconds from the first press, and a tap outsi
   const hint = page.locator('ion-alert.back-button-hint');
   const text = "Please click on 'X' button to leave this page";
 
+  // The page's time stands still but for the steps below.
+  await page.clock.pauseAt(new Date('2025-03-03T09:01:00'));
   await press();
-  const shownAt = Date.now();
   await expect(hint).toContainText(text);
-  await page.waitForTimeout(2000);
+  await page.clock.runFor(2000);
   await press();
+  await page.clock.runFor(1999);
   await expect(hint).toHaveCount(1);
   // The first press's time-out ends it, although the second press came later.
-  await expect(hint).toHaveCount(0, { timeout: 4000 });
-  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
-  expect(Date.now() - shownAt).toBeLessThan(5500);
+  await page.clock.runFor(1);
+  await page.clock.resume();
+  await expect(hint).toHaveCount(0);
 
   await press();
   await expect(hint).toContainText(text);
-  await page.waitForTimeout(500); // until its opening animation has run
+  await settled(page);
   await hint.locator('ion-backdrop').tap({ position: { x: 5, y: 800 } });
   await expect(hint).toHaveCount(0, { timeout: 1500 });
 });

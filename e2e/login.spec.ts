@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { queryInApp, tile } from './demoUser';
 import { holdNextAnswer } from './heldAnswer';
+import { settled } from './screenData';
 import { fillTripForm, OVERSEA_TRIP, tripCards } from './userSteps';
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
@@ -58,9 +59,10 @@ test('while an attempt runs, the busy overlay blocks the whole screen, the back 
   await loginButton(page).click();
   await expect(busyOverlay(page)).toBeVisible();
 
+  await settled(page);
   const back = await page.getByTestId('frame-back').boundingBox();
   await page.mouse.click(back!.x + back!.width / 2, back!.y + back!.height / 2);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page).toHaveURL(/\/login$/);
 
   answer();
@@ -106,6 +108,7 @@ test('offline, a note says so above a Login that still tries, and fails with "lo
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await expect(note).toHaveText('You are offline');
+  await settled(page);
   const noteBox = await note.boundingBox();
   const loginBox = await loginButton(page).boundingBox();
   expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(loginBox!.y);

@@ -19,6 +19,7 @@ import {
   tripCards,
   uploadTrip,
 } from './userSteps';
+import { settled } from './screenData';
 import { claimOf, openClaimsPage, shownPhotos } from './standInService';
 import { allowStatementHolds, holdNextStatement } from './heldStatement';
 import { receiptFieldTexts } from '../src/receipts/receiptFieldTexts';
@@ -69,7 +70,7 @@ test('a trip without receipts opens the new receipt form by itself, once', async
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(receiptForm(page)).toBeHidden();
   await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(receiptForm(page)).toBeHidden();
   // The back button leads to the trip list, and the filter button is hidden.
   await expect(page.getByTestId('frame-filter')).toBeHidden();
@@ -163,7 +164,7 @@ test('a receipt is added, edited and deleted, and the trip card follows', async 
   await page.getByRole('button', { name: 'Delete receipt' }).click();
   await page.getByRole('alertdialog', { name: 'Do you want to delete?' }).getByRole('button', { name: 'YES' }).click();
   await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(receiptForm(page)).toBeHidden();
   await page.getByTestId('frame-back').click();
   await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 0');
@@ -400,8 +401,10 @@ test('the list and the form name every control for screen readers', async ({ pag
   await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD', errMsg: 'Amount too high' }]);
   await openReceipts(page);
   await expect(receiptRows(page)).toHaveCount(1);
+  await settled(page);
   expect((await screenCheck(page).include('.receipt-list').analyze()).violations).toEqual([]);
   await page.getByRole('button', { name: 'Edit receipt' }).click();
   await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
+  await settled(page);
   expect((await screenCheck(page).include('[data-testid="receipt-form"]').analyze()).violations).toEqual([]);
 });

@@ -2,11 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { pressBackButton } from './backButton';
 import { queryInApp, runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
-import { pickTripDay, thisMonth } from './userSteps';
+import { settled } from './screenData';
+import { pickTripDay, thisMonth, tripForm } from './userSteps';
 
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
 
-const tripForm = (page: Page) => page.getByTestId('trip-form');
 const cards = (page: Page) => page.getByTestId('trip-card');
 
 /** Signs in with the demo account (a new browser has an empty database) and opens the trip list. */
@@ -29,7 +29,7 @@ test('a new user\'s empty list opens the new-trip form by itself; closing it sho
   await expect(page.locator('ion-alert.back-button-hint')).toContainText("Please click on 'X' button to leave this page");
   await expect(tripForm(page)).toBeVisible();
   await expect(page).toHaveURL(/\/receiptmain$/);
-  await page.waitForTimeout(500); // until its opening animation has run
+  await settled(page);
   await page.locator('ion-alert.back-button-hint ion-backdrop').tap({ position: { x: 5, y: 800 } });
   await expect(page.locator('ion-alert.back-button-hint')).toHaveCount(0, { timeout: 1500 });
 
@@ -164,12 +164,14 @@ test('the trip cards and the trip form name every control for screen readers', a
   );
   await tile(page, 'Travel Expense').click();
   await expect(cards(page)).toHaveCount(1);
+  await settled(page);
   const list = await new AxeBuilder({ page }).include('[data-testid="trip-card"]').include('ion-fab').analyze();
   expect(list.violations.map((v) => v.id)).toEqual([]);
 
   await cards(page).getByRole('button', { name: 'Edit travel information' }).click();
   await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
   await field(page, 'trip-submit').click();
+  await settled(page);
   const form = await new AxeBuilder({ page }).include('ion-modal.trip-form').analyze();
   expect(form.violations.map((v) => v.id)).toEqual([]);
 });

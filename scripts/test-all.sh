@@ -5,16 +5,11 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# The packages are installed again only when they may differ from the lock: on a fresh clone, after
-# the lock has changed, or under another Node (native modules are built for one).
-stamp=node_modules/.installed-from-lock
-wanted=$(node -e 'const { createHash } = require("node:crypto");
-console.log(process.version, createHash("sha256").update(require("node:fs").readFileSync("package-lock.json")).digest("hex"))')
-if [ "$(cat "$stamp" 2>/dev/null)" = "$wanted" ]; then
+# The packages are installed again only when they may differ from the lock (every install leaves a stamp).
+if node scripts/install-stamp.mjs check; then
   echo "Installed packages match package-lock.json; not installing again."
 else
   npm ci --no-audit --no-fund
-  echo "$wanted" > "$stamp"
 fi
 
 CHROME_PATH=$(bash scripts/find-chromium.sh)

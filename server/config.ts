@@ -27,6 +27,8 @@ export type ServerOptions = {
   requestTimeoutMs: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** The clock of the sign-on's lock, in milliseconds; the system's unless a test sets one. */
+  now?: () => number;
 };
 
 export type ListenOptions = { port: number; host: string };

@@ -55,12 +55,15 @@ describe('sign-on', () => {
   });
 
   it('refuses an account after too many failures, the right password too, and recovers after the lock', async () => {
-    server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 1 });
+    let now = Date.now();
+    server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 60, now: () => now });
     for (let i = 0; i < 3; i++) expect(await signOn(DEMO, 'wrong-pass')).toBe(false);
     const locked = await signOn(DEMO, PASSWORD);
     expect(locked).toMatchObject({ ReturnCode: 1 });
-    expect(locked.ErrorMsg).toMatch(/^Too many failed sign-in attempts\. Try again in \d+ minutes\.$/);
-    await new Promise((done) => setTimeout(done, 1100));
+    expect(locked.ErrorMsg).toBe('Too many failed sign-in attempts. Try again in 1 minutes.');
+    now += 59_999;
+    expect(await signOn(DEMO, PASSWORD)).toMatchObject({ ReturnCode: 1 });
+    now += 1;
     expect(await signOn(DEMO, PASSWORD)).toBe(true);
   });
 

@@ -10,10 +10,10 @@ const SignOnBody = Type.Object({ id: Type.String(), pwd: Type.String() });
 
 export const SIGN_ON = '/kivo_sso.asmx';
 
-export type SignOnOptions = { loginMaxFailures: number; loginLockSeconds: number };
+export type SignOnOptions = { loginMaxFailures: number; loginLockSeconds: number; now?: () => number };
 
 export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOptions): void {
-  const limiter = new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000);
+  const limiter = new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000, options.now);
   const gate = new CheckGate();
 
   app.post<{ Body: Static<typeof SignOnBody> }>(

@@ -208,7 +208,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   }
 
   /** Reads everything an opening shows, all statements sent together. */
-  async function readOpening(opening: number, editing: boolean, refToEdit: string | null) {
+  async function readOpening(editing: boolean, refToEdit: string | null) {
     const [userKey, tripKey] = await keys;
     const receiptKey = [tripKey, refToEdit];
     const reads = [
@@ -223,7 +223,6 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
           ]
         : []),
     ];
-    state.readsSent = opening;
     const [answers, defaults] = await Promise.all([Promise.allSettled(reads), editing ? null : newReceiptDefaults()]);
     // Taken in turn, each checked as it is taken: a failed read fails the opening where it is taken.
     const [settings, trip, receipt, more, photoRows] = answers.map((answer) => () => {
@@ -265,10 +264,11 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     if (opening !== state.openings) return;
     state.calendarOpen = false;
     if (mode === receiptTexts.newReceipt) state.dateChecked = false;
-    const answers = await readOpening(opening, mode === receiptTexts.editReceipt, refToEdit).catch(() => undefined);
-    if (opening !== state.openings) return;
-    // Already so once the reads were sent; not yet when they could not be, and the form shows that failure.
+    const reading = readOpening(mode === receiptTexts.editReceipt, refToEdit).catch(() => undefined);
+    // The reads are on their way (or could not be sent, and the form shows that failure): shown while they run.
     state.readsSent = opening;
+    const answers = await reading;
+    if (opening !== state.openings) return;
     try {
       take(answers);
     } catch {

@@ -4,7 +4,7 @@ import { getItem, setItem } from '../platform/keyValue';
 import { frameState, setBackBtn, setBackBtnPath, setFilter, type FrameSignals } from '../shell/frame';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
-import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receipts';
+import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import type { UploadOutcome } from '../trips/upload';
 import { startUpload } from '../trips/uploadsInFlight';
 import { uploadTexts } from '../trips/uploadTexts';
