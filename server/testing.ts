@@ -26,8 +26,8 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-/** Starts the service on a free loopback port with a fresh data folder. */
-export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** Starts the service on a loopback port (a free one unless `port` is given) with a fresh data folder. */
+export async function startServer(overrides: Partial<ServerOptions> = {}, port = 0): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-server-'));
   const lines: string[] = [];
   const logStream = new Writable({ write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()) });
@@ -40,7 +40,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     ...overrides,
     logStream,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const db = new Database(join(dataDir, 'finance.db'), { readonly: true });
 
