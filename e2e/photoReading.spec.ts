@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+import { drawReceipt, RECEIPT_PICTURES, type ReceiptPicture } from '../scripts/bench/receiptPictures';
+import { seed } from './screenData';
+import { signInAsDemo } from './demoUser';
+import { chooseType, receiptField, receiptForm } from './userSteps';
+
+/** Chooses a drawn receipt through "Photo Album", as the browser's file picker hands it over. */
+async function addReceiptPicture(page: Page, picture: ReceiptPicture): Promise<void> {
+  const shown = await page.getByTestId('photo').count();
+  const buffer = Buffer.from(await drawReceipt(page, picture), 'base64');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo Album' }).click();
+  await (await chooser).setFiles({ name: `${picture.name}.jpg`, mimeType: 'image/jpeg', buffer });
+  await expect(page.getByTestId('photo')).toHaveCount(shown + 1);
+}
+
+const found = (page: Page) => page.getByTestId('found-on-photo');
+const [dollars, euros, withoutDate] = [RECEIPT_PICTURES[0], RECEIPT_PICTURES[2], RECEIPT_PICTURES[5]];
+
+test('the total is read from a photo on the device; "Use" fills the amount, and the date within the trip', async ({ page }) => {
+  test.setTimeout(60_000);
+  await signInAsDemo(page);
+  // A trip that holds the first receipt's date and not the second's.
+  await seed(page, [{ from: '2026-09-01', to: '2026-09-30', country: 'Japan', purpose: 'Fair' }]);
+  await page.evaluate(() => localStorage.setItem('choosedBasicId', '1'));
+  await page.goto('/receiptsList');
+  await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+  await chooseType(page, 'Air Ticket');
+
+  const appOrigin = new URL(page.url()).origin;
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== appOrigin) elsewhere.push(request.url());
+  });
+
+  await addReceiptPicture(page, dollars);
+  await expect(found(page)).toHaveText(`Found on the photo: ${dollars.total} on ${dollars.date}Use`);
+  // Nothing is filled until the user takes it.
+  await expect(receiptField(page, 'Actual Amount')).toHaveValue('');
+  await found(page).getByRole('button', { name: 'Use' }).click();
+  await expect(receiptField(page, 'Actual Amount')).toHaveValue(dollars.total);
+  await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(dollars.date!);
+  await expect(found(page)).toBeHidden();
+
+  // A date outside the trip is not taken; a receipt without a date shows the amount alone.
+  for (const picture of [euros, withoutDate]) {
+    await receiptField(page, 'Actual Amount').fill('');
+    await addReceiptPicture(page, picture);
+    await expect(found(page)).toHaveText(`Found on the photo: ${picture.total}${picture.date ? ` on ${picture.date}` : ''}Use`);
+    await found(page).getByRole('button', { name: 'Use' }).click();
+    await expect(receiptField(page, 'Actual Amount')).toHaveValue(picture.total);
+    await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(dollars.date!);
+  }
+  expect(elsewhere).toEqual([]);
+});
