@@ -1,18 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drawReceipt, RECEIPT_PICTURES, type ReceiptPicture } from '../scripts/bench/receiptPictures';
+import { RECEIPT_PICTURES } from '../scripts/bench/receiptPictures';
+import { addReceiptPicture } from './receiptPictures';
 import { seed } from './screenData';
 import { signInAsDemo } from './demoUser';
 import { chooseType, receiptField, receiptForm } from './userSteps';
-
-/** Chooses a drawn receipt through "Photo Album", as the browser's file picker hands it over. */
-async function addReceiptPicture(page: Page, picture: ReceiptPicture): Promise<void> {
-  const shown = await page.getByTestId('photo').count();
-  const buffer = Buffer.from(await drawReceipt(page, picture), 'base64');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Photo Album' }).click();
-  await (await chooser).setFiles({ name: `${picture.name}.jpg`, mimeType: 'image/jpeg', buffer });
-  await expect(page.getByTestId('photo')).toHaveCount(shown + 1);
-}
 
 const found = (page: Page) => page.getByTestId('found-on-photo');
 const [dollars, euros, withoutDate] = [RECEIPT_PICTURES[0], RECEIPT_PICTURES[2], RECEIPT_PICTURES[5]];

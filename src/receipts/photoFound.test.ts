@@ -3,11 +3,12 @@ import { reactive } from 'vue';
 import { createFoundOnPhoto, type FoundOnPhotoInputs } from './photoFound';
 import { emptyReceipt } from './receiptData';
 
+type Inputs = FoundOnPhotoInputs & { photos: string[] };
 const TEXT = 'SHOP\n2026-03-05\nTOTAL 12.30';
 
 /** A new receipt in a trip of 1 to 10 March 2026, with a reader whose answers the test gives. */
 function setup(group = '1') {
-  const inputs = reactive<FoundOnPhotoInputs>({ receipt: emptyReceipt(), photos: [], typeGroup: group, tripFrom: '2026-03-01', tripTo: '2026-03-10' });
+  const inputs = reactive<Inputs>({ receipt: emptyReceipt(), photos: [], typeGroup: group, tripFrom: '2026-03-01', tripTo: '2026-03-10' });
   const asked: string[] = [];
   const answers = new Map<string, (text: string) => void>();
   const line = createFoundOnPhoto(
@@ -49,8 +50,8 @@ describe('the total found on a photo', () => {
   });
 
   it.each([
-    ['an amount was typed meanwhile', (inputs: FoundOnPhotoInputs) => (inputs.receipt.price = '9')],
-    ['its photo was removed meanwhile', (inputs: FoundOnPhotoInputs) => inputs.photos.splice(0)],
+    ['an amount was typed meanwhile', (inputs: Inputs) => (inputs.receipt.price = '9')],
+    ['its photo was removed meanwhile', (inputs: Inputs) => inputs.photos.splice(0)],
   ])('is dropped when %s', async (_case, meanwhile) => {
     const { inputs, line, add } = setup();
     const answer = add('image/jpeg;base64,A');
