@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RECEIPT_PICTURES } from '../scripts/bench/receiptPictures';
+import { expectNoSeriousViolations } from './axe';
 import { addReceiptPicture } from './receiptPictures';
 import { seed } from './screenData';
 import { signInAsDemo } from './demoUser';
@@ -8,7 +9,7 @@ import { chooseType, receiptField, receiptForm } from './userSteps';
 const found = (page: Page) => page.getByTestId('found-on-photo');
 const [dollars, euros, withoutDate] = [RECEIPT_PICTURES[0], RECEIPT_PICTURES[2], RECEIPT_PICTURES[5]];
 
-test('the total is read from a photo on the device; "Use" fills the amount, and the date within the trip', async ({ page }) => {
+test('the total is read from a photo on the device; "Use" fills the amount, and the date within the trip', async ({ page }, testInfo) => {
   test.setTimeout(60_000);
   await signInAsDemo(page);
   // A trip that holds the first receipt's date and not the second's.
@@ -27,6 +28,9 @@ test('the total is read from a photo on the device; "Use" fills the amount, and 
 
   await addReceiptPicture(page, dollars);
   await expect(found(page)).toHaveText(`Found on the photo: ${dollars.total} on ${dollars.date}Use`);
+  await expectNoSeriousViolations(page, 'the receipt form with a total found on its photo');
+  await found(page).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('found on the photo.png') });
   // Nothing is filled until the user takes it.
   await expect(receiptField(page, 'Actual Amount')).toHaveValue('');
   await found(page).getByRole('button', { name: 'Use' }).click();
