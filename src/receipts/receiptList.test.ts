@@ -70,6 +70,15 @@ describe('loading the list', () => {
     expect(list.state.groups[0].items.map((item) => item.errorText)).toEqual(['', '', '', 'Receipt date outside the trip']);
   });
 
+  it('counts each receipt\'s own photos', async () => {
+    const photo = 'image/jpeg;base64,/9j/';
+    await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, photos: [photo, photo] });
+    await seedReceipt(tripId, { ref: 2, date: '2024-03-01', type: 1 });
+    await seedReceipt(tripId, { ref: 3, date: '2024-03-01', type: 1, photos: [photo] });
+    const list = await enteredList();
+    expect(list.state.groups[0].items.map((item) => item.photos)).toEqual([2, 0, 1]);
+  });
+
   it('a reload shows the rows read before until the new ones replace them', async () => {
     await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1 });
     const list = await enteredList();

@@ -19,6 +19,8 @@ export interface ReceiptItem {
   currency: SqlValue;
   /** The upload's error text for this receipt; empty when there is none. */
   errorText: string;
+  /** How many photos the receipt has. */
+  photos: number;
 }
 
 export interface DateGroup {
@@ -27,8 +29,11 @@ export interface DateGroup {
   items: ReceiptItem[];
 }
 
-/** The columns of a trip's receipts that the list shows, in stored order. */
-export const RECEIPT_ROWS = 'SELECT ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ErrMsg FROM tblExpOSDetail WHERE ER_OSID=?';
+/** The columns of a trip's receipts that the list shows, with the number of their photos, in stored order. */
+export const RECEIPT_ROWS =
+  'SELECT ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ErrMsg, ' +
+  '(SELECT COUNT(*) FROM tblExpOSDetailPhoto WHERE tblExpOSDetailPhoto.ER_OSID=tblExpOSDetail.ER_OSExclude) AS PhotoCount ' +
+  'FROM tblExpOSDetail WHERE ER_OSID=?';
 
 // A date text as a calendar day that sorts: YYYY-MM-DD gives YYYYMMDD. A text that is no date sorts last.
 function calendarDay(date: SqlValue): number {
@@ -53,6 +58,7 @@ export function groupByDate(rows: readonly Row[]): DateGroup[] {
       amount: row.ER_OSTotalAmt,
       currency: row.ER_OSCurrency,
       errorText: errorTextOf(row.ErrMsg),
+      photos: Number(row.PhotoCount ?? 0),
     };
     const group = groups.get(key);
     if (group) group.items.push(item);
