@@ -6,6 +6,7 @@ import type { FrameSignals } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { tripSummaryOf, type TripSummary } from '../trips/tripSummary';
 import { isUploading, refuseWhileUploading } from '../trips/uploadsInFlight';
 import { uploadTexts } from '../trips/uploadTexts';
 import { accountTypeList, lastMatchingType } from './receiptSettings';
@@ -25,6 +26,9 @@ export interface DateGroup {
   key: string;
   items: ReceiptItem[];
 }
+
+/** The trip above its receipts: what names it, and its total, which a save or delete changes. */
+const TRIP_ROW = 'SELECT ER_OSCountry, ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_OSCurrencyTo FROM tblExpOSBasic WHERE ER_OSID=?';
 
 /** The columns of a trip's receipts that the list shows, in stored order. */
 export const RECEIPT_ROWS = 'SELECT ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ErrMsg FROM tblExpOSDetail WHERE ER_OSID=?';
@@ -103,6 +107,8 @@ export async function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: Sql
 }
 
 export interface ReceiptListState {
+  /** The trip whose receipts these are, once read. */
+  trip: TripSummary | null;
   groups: DateGroup[];
   statusText: string;
   /** Once set, it stays for the rest of the visit. */
@@ -122,6 +128,7 @@ export interface ReceiptListState {
 /** One visit of a trip's receipt list: its state, its load and its operations. */
 export function createReceiptList(frame: FrameSignals) {
   const state = reactive<ReceiptListState>({
+    trip: null,
     groups: [],
     statusText: receiptTexts.loading,
     banner: '',
@@ -174,9 +181,9 @@ export function createReceiptList(frame: FrameSignals) {
     }
   }
 
-  async function readTrip(): Promise<boolean> {
-    const [trip] = await RunQuery(DB_NAME, 'SELECT ER_OSID FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]).catch(() => []);
-    return trip !== undefined;
+  async function readTrip(): Promise<Row | undefined> {
+    const [trip] = await RunQuery(DB_NAME, TRIP_ROW, [tripId]).catch(() => []);
+    return trip;
   }
 
   /**
@@ -186,15 +193,15 @@ export function createReceiptList(frame: FrameSignals) {
   async function GetViewData(): Promise<boolean> {
     state.statusText = receiptTexts.loading;
     // Issued together; the store runs them in this order.
-    const [showReceipts, showSettings, tripRead] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
+    const [showReceipts, showSettings, trip] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
     showReceipts();
     showSettings();
-    if (tripRead) {
-      frame.showFilter(false);
-      frame.showBackBtn(true);
-      frame.setBackPath('receiptmain');
-    }
-    return tripRead;
+    if (!trip) return false;
+    state.trip = tripSummaryOf(trip);
+    frame.showFilter(false);
+    frame.showBackBtn(true);
+    frame.setBackPath('receiptmain');
+    return true;
   }
 
   /**

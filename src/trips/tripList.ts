@@ -5,6 +5,7 @@ import { setItem } from '../platform/keyValue';
 import type { FrameSignals, RouteName } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } from '../store';
+import { tripName } from './tripSummary';
 import { tripTexts } from './tripTexts';
 import { SyncBasic, type UploadOutcome } from './upload';
 import { isUploading, receiveFinishedUploads, refuseWhileUploading, startUpload, type FinishedUpload } from './uploadsInFlight';
@@ -124,9 +125,6 @@ export async function deleteTrip(tripId: SqlValue): Promise<void> {
     await tx.run('DELETE FROM tblExpOSBasic where ER_OSID=?', [tripId]);
   });
 }
-
-/** The trip as its user knows it: "Japan, 2025-03-01 to 2025-03-05". */
-export const tripName = (card: TripCard): string => `${card.country ?? ''}, ${card.fromDate ?? ''}${tripTexts.periodJoin}${card.toDate ?? ''}`;
 
 /** The outcome of an upload whose screen was left, naming its trip, with the failure's own text. */
 export function finishedText({ tripName, outcome }: FinishedUpload): string {
