@@ -278,7 +278,19 @@ export function createReceiptList(frame: FrameSignals) {
   const typeName = (item: ReceiptItem): string => GetTypeName(state.accountTypes, item.typeCode);
 
   return {
-    state, enter, GetViewData, onClick, EditDetail, closeNotice, DeleteDetailSelect, closeConfirm, sureDelete, DeleteDetail, formClosed, formDone, typeName,
+    state,
+    enter,
+    GetViewData,
+    onClick,
+    EditDetail,
+    closeNotice,
+    DeleteDetailSelect,
+    closeConfirm,
+    sureDelete,
+    DeleteDetail,
+    formClosed,
+    formDone,
+    typeName,
   };
 }
 

@@ -127,8 +127,9 @@ export async function deleteTrip(tripId: SqlValue): Promise<void> {
 }
 
 /** The outcome of an upload whose screen was left, naming its trip, with the failure's own text. */
-export function finishedText({ tripName, outcome }: FinishedUpload): string {
-  const text = `${tripName}: ${outcome.dialogText}`;
+export function finishedText(finished: FinishedUpload): string {
+  const { outcome } = finished;
+  const text = `${finished.tripName}: ${outcome.dialogText}`;
   return outcome.alertText ? `${text}\n${outcome.alertText}` : text;
 }
 
@@ -249,8 +250,9 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   function showFinished(finished: FinishedUpload[]): void {
     const texts = finished.map(finishedText);
     // One more outcome joins an outcome already shown.
-    if (state.showDialog && (state.dialogType === 'SyncFail' || state.dialogType === 'SyncSuccess')) texts.unshift(state.dialogText);
-    const failed = state.dialogType === 'SyncFail' || finished.some(({ outcome }) => outcome.dialogType === 'SyncFail');
+    const joined = state.showDialog && (state.dialogType === 'SyncFail' || state.dialogType === 'SyncSuccess');
+    if (joined) texts.unshift(state.dialogText);
+    const failed = (joined && state.dialogType === 'SyncFail') || finished.some(({ outcome }) => outcome.dialogType === 'SyncFail');
     openDialog(failed ? 'SyncFail' : 'SyncSuccess', texts.join('\n\n'));
     void GetViewData();
   }
