@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInAsDemo, tile } from './demoUser';
+import { keepPublishedVersion, publishVersion, UPDATE_OFFER } from './publishedVersion';
 import { seed, type SeededTrip } from './screenData';
 
 /** Records, in the page, what every click lands on: its test id, or the nearest one around it. */
@@ -57,4 +58,23 @@ test('a double tap on "YES" of a trip\'s delete question deletes it once and rea
   expect(uploads).toEqual([]);
   await expect(page.getByTestId('trip-form')).toBeHidden();
   await expect(page).toHaveURL(/\/receiptmain$/);
+});
+
+test.describe('the update offer', () => {
+  keepPublishedVersion();
+
+  test('a double tap on "Later" closes it and reaches no tile beneath it', async ({ page, request }) => {
+    await publishVersion(request, '9.9.9');
+    await page.goto('/');
+    const offer = page.getByTestId('update-dialog');
+    await expect(offer).toContainText(UPDATE_OFFER);
+    const box = (await offer.getByRole('button', { name: 'Later' }).boundingBox())!;
+
+    await recordClicks(page);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(offer).toBeHidden();
+    await expect(tile(page, 'Travel Expense')).toBeVisible();
+    expect(await clicksLanded(page)).toEqual([expect.any(String), 'shield']);
+    await expect(page).not.toHaveURL(/receiptmain/);
+  });
 });

@@ -66,9 +66,15 @@ test('an upload goes on when its page is left; meanwhile the trip cannot be uplo
   const claims = await openClaimsPage(browser);
   await expect(claimOf(claims, purpose)).toHaveCount(1);
 
-  // Sent again, it replaces its claim.
+  // Sent again only when the question is answered "YES"; then it replaces its claim.
+  const question = page.getByTestId('trip-upload-again');
   await card(page).getByTestId('trip-upload').click();
-  await page.getByTestId('trip-upload-again').getByRole('button', { name: 'YES' }).click();
+  await expect(question).toContainText('Upload this trip again? Its claim will be replaced.');
+  await question.getByRole('button', { name: 'NO' }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByTestId('busy-overlay')).toBeHidden();
+  await card(page).getByTestId('trip-upload').click();
+  await question.getByRole('button', { name: 'YES' }).click();
   await expect(dialog(page)).toContainText('Upload Data Success');
   await claims.reload();
   await expect(claimOf(claims, purpose)).toHaveCount(1);

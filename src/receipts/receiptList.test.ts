@@ -6,6 +6,7 @@ import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
 import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import type { UploadOutcome } from '../trips/upload';
+import { tripName, totalText } from '../trips/tripSummary';
 import { startUpload } from '../trips/uploadsInFlight';
 import { uploadTexts } from '../trips/uploadTexts';
 import { amountLine, createReceiptList, deleteReceipt, GetTypeName, groupByDate, RECEIPT_ROWS } from './receiptList';
@@ -214,10 +215,12 @@ describe('delete', () => {
   });
 
   it('removes the receipt with its photos and extra fields, recalculates the trip, marks it not uploaded and reloads', async () => {
-    await RunStatement(DB_NAME, 'UPDATE tblExpOSBasic SET IsSync=1, ER_OSAdvance=? WHERE ER_OSID=?', ['30.5', tripId]);
+    await RunStatement(DB_NAME, "UPDATE tblExpOSBasic SET IsSync=1, ER_OSAdvance=?, ER_OSCountry='Japan' WHERE ER_OSID=?", ['30.5', tripId]);
     const kept = await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, amount: '10.50', rate: 1 });
     const gone = await seedReceipt(tripId, { ref: 2, date: '2024-03-02', type: 1, amount: '20.00', photos: ['image/jpeg;base64,AA', 'image/jpeg;base64,BB'] });
     const list = await enteredList();
+    const tripShown = () => [tripName(list.state.trip!), totalText(list.state.trip!)];
+    expect(tripShown()).toEqual(['Japan, 2024-03-01 to 2024-03-10', '$ EUR 30.5']);
     list.DeleteDetailSelect(2);
     const deleting = list.sureDelete();
     expect(list.state, 'covered while it deletes').toMatchObject({ confirmShown: false, busy: true });
@@ -227,6 +230,7 @@ describe('delete', () => {
     expect(await rowsOfReceipt(gone)).toEqual({ detail: 0, more: 0, photos: 0 });
     expect(await rowsOfReceipt(kept)).toEqual({ detail: 1, more: 1, photos: 0 });
     expect(await trip()).toEqual({ ER_OSAdvance: '10.5', IsSync: 0 });
+    expect(tripShown(), 'the trip with its new total').toEqual(['Japan, 2024-03-01 to 2024-03-10', '$ EUR 10.5']);
     expect(list.state.groups.map((g) => g.key)).toEqual(['2024-03-01']);
   });
 

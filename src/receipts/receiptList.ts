@@ -7,6 +7,7 @@ import type { FrameSignals } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { tripSummaryOf, type TripSummary } from '../trips/tripSummary';
 import { isUploading, refuseWhileUploading } from '../trips/uploadsInFlight';
 import { uploadTexts } from '../trips/uploadTexts';
 import { accountTypeList, lastMatchingType } from './receiptSettings';
@@ -28,6 +29,9 @@ export interface DateGroup {
   key: string;
   items: ReceiptItem[];
 }
+
+/** The trip above its receipts: what names it, and its total, which a save or delete changes. */
+const TRIP_ROW = 'SELECT ER_OSCountry, ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_OSCurrencyTo FROM tblExpOSBasic WHERE ER_OSID=?';
 
 /** The columns of a trip's receipts that the list shows, with the number of their photos, in stored order. */
 export const RECEIPT_ROWS =
@@ -107,6 +111,8 @@ export async function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: Sql
 }
 
 export interface ReceiptListState {
+  /** The trip whose receipts these are, once read. */
+  trip: TripSummary | null;
   groups: DateGroup[];
   statusText: string;
   /** Once set, it stays for the rest of the visit. */
@@ -126,6 +132,7 @@ export interface ReceiptListState {
 /** One visit of a trip's receipt list: its state, its load and its operations. */
 export function createReceiptList(frame: FrameSignals) {
   const state = reactive<ReceiptListState>({
+    trip: null,
     groups: [],
     statusText: receiptTexts.loading,
     banner: '',
@@ -178,9 +185,9 @@ export function createReceiptList(frame: FrameSignals) {
     }
   }
 
-  async function readTrip(): Promise<boolean> {
-    const [trip] = await RunQuery(DB_NAME, 'SELECT ER_OSID FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]).catch(() => []);
-    return trip !== undefined;
+  async function readTrip(): Promise<Row | undefined> {
+    const [trip] = await RunQuery(DB_NAME, TRIP_ROW, [tripId]).catch(() => []);
+    return trip;
   }
 
   /**
@@ -190,15 +197,15 @@ export function createReceiptList(frame: FrameSignals) {
   async function GetViewData(): Promise<boolean> {
     state.statusText = receiptTexts.loading;
     // Issued together; the store runs them in this order.
-    const [showReceipts, showSettings, tripRead] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
+    const [showReceipts, showSettings, trip] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
     showReceipts();
     showSettings();
-    if (tripRead) {
-      frame.showFilter(false);
-      frame.showBackBtn(true);
-      frame.setBackPath('receiptmain');
-    }
-    return tripRead;
+    if (!trip) return false;
+    state.trip = tripSummaryOf(trip);
+    frame.showFilter(false);
+    frame.showBackBtn(true);
+    frame.setBackPath('receiptmain');
+    return true;
   }
 
   /**
@@ -275,7 +282,19 @@ export function createReceiptList(frame: FrameSignals) {
   const typeName = (item: ReceiptItem): string => GetTypeName(state.accountTypes, item.typeCode);
 
   return {
-    state, enter, GetViewData, onClick, EditDetail, closeNotice, DeleteDetailSelect, closeConfirm, sureDelete, DeleteDetail, formClosed, formDone, typeName,
+    state,
+    enter,
+    GetViewData,
+    onClick,
+    EditDetail,
+    closeNotice,
+    DeleteDetailSelect,
+    closeConfirm,
+    sureDelete,
+    DeleteDetail,
+    formClosed,
+    formDone,
+    typeName,
   };
 }
 

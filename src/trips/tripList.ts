@@ -7,6 +7,7 @@ import type { FrameSignals, RouteName } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } from '../store';
 import { tripAreaOf, type TripArea } from './tripArea';
+import { tripName } from './tripSummary';
 import { tripTexts } from './tripTexts';
 import { SyncBasic, type UploadOutcome } from './upload';
 import { isUploading, receiveFinishedUploads, refuseWhileUploading, startUpload, type FinishedUpload } from './uploadsInFlight';
@@ -118,12 +119,10 @@ export async function deleteTrip(tripId: SqlValue): Promise<void> {
   });
 }
 
-/** The trip as its user knows it: "Japan, 2025-03-01 to 2025-03-05". */
-export const tripName = (card: TripCard): string => `${card.country ?? ''}, ${card.fromDate ?? ''}${tripTexts.periodJoin}${card.toDate ?? ''}`;
-
 /** The outcome of an upload whose screen was left, naming its trip, with the failure's own text. */
-export function finishedText({ tripName, outcome }: FinishedUpload): string {
-  const text = `${tripName}: ${outcome.dialogText}`;
+export function finishedText(finished: FinishedUpload): string {
+  const { outcome } = finished;
+  const text = `${finished.tripName}: ${outcome.dialogText}`;
   return outcome.alertText ? `${text}\n${outcome.alertText}` : text;
 }
 
@@ -244,8 +243,9 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   function showFinished(finished: FinishedUpload[]): void {
     const texts = finished.map(finishedText);
     // One more outcome joins an outcome already shown.
-    if (state.showDialog && (state.dialogType === 'SyncFail' || state.dialogType === 'SyncSuccess')) texts.unshift(state.dialogText);
-    const failed = state.dialogType === 'SyncFail' || finished.some(({ outcome }) => outcome.dialogType === 'SyncFail');
+    const joined = state.showDialog && (state.dialogType === 'SyncFail' || state.dialogType === 'SyncSuccess');
+    if (joined) texts.unshift(state.dialogText);
+    const failed = (joined && state.dialogType === 'SyncFail') || finished.some(({ outcome }) => outcome.dialogType === 'SyncFail');
     openDialog(failed ? 'SyncFail' : 'SyncSuccess', texts.join('\n\n'));
     void GetViewData();
   }

@@ -162,7 +162,7 @@ interface TripRows {
  * The trip's rows that an upload sends: the trip, its receipts, their extra fields, and the photos of
  * the receipts with extra fields (as every saved receipt has), with the photo columns asked for.
  */
-async function readTripRows(read: RowReader, tripId: SqlValue, photoColumns: string): Promise<TripRows> {
+async function readTripRows(read: RowReader, tripId: SqlValue, photoColumns: '*' | 'ID, ER_OSID'): Promise<TripRows> {
   const [trip] = await read('SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]);
   const receipts = await read('SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]);
   const receiptKeys = receipts.map((receipt) => receipt.ER_OSExclude);
