@@ -284,6 +284,8 @@ test('a daily allowance is refused without a photo and stored with one; the trip
   expect(await queryInApp(page, 'SELECT * FROM tblExpOSDetail')).toEqual([]);
 
   await addAlbumPhoto(page);
+  // The banner names the photos: it goes as soon as one is added.
+  await expect(page.getByTestId('receipt-form-banner')).toBeHidden();
   await page.getByTestId('receipt-submit').click();
   await expect(receiptForm(page)).toBeHidden();
   await expect(receiptRows(page)).toHaveText([/Daily Allowance\s*\$ TWD 0\.00/]);
@@ -343,6 +345,24 @@ test('two mileage receipts of one day share its distance; the one left after a d
   expect(await storedAmounts(page)).toEqual([{ ref: 2, amount: '350', formula: '70*5=350' }]);
   await page.getByTestId('frame-back').click();
   await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 350');
+});
+
+test('an amount the save refused: the banner goes as soon as the amount is corrected', async ({ page }) => {
+  await seedTrip(page, []);
+  await openReceipts(page);
+  await page.getByTestId('receipt-date').click();
+  await page.getByTestId('receipt-calendar').getByRole('button', { name: 'Monday, March 4' }).click();
+  await chooseType(page, 'Air Ticket');
+  await receiptField(page, 'Actual Amount').fill('12abc');
+  await page.getByTestId('receipt-submit').click();
+  const banner = page.getByTestId('receipt-form-banner');
+  await expect(banner).toHaveText(receiptFieldTexts.amountRefused);
+  await receiptField(page, 'Remark').fill('Taxi to the airport');
+  await expect(banner).toHaveText(receiptFieldTexts.amountRefused);
+  await receiptField(page, 'Actual Amount').fill('12');
+  await expect(banner).toBeHidden();
+  await page.getByTestId('receipt-submit').click();
+  await expect(receiptRows(page)).toHaveText([/Air Ticket\s*\$ TWD 12\.00/]);
 });
 
 /** Chooses an entry of one of the form's drop-down lists through its alert. */

@@ -6,6 +6,7 @@ import { DB_NAME, RunStatement } from '../store';
 import { ACCOUNT_TYPES, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receipts';
 import { createReceiptForm, GetViewType, receiptTypeList } from './newReceipt';
 import type { ReceiptFieldsApi } from './receiptData';
+import { receiptFieldTexts } from './receiptFieldTexts';
 import { receiptTexts } from './receiptTexts';
 
 /** What the form asked of its fields area. */
@@ -258,6 +259,27 @@ describe('receipt types', () => {
     expect(form.receiptData.receiptType).toBe(55);
     expect(form.typeGroup.value).toBe('');
     expect(form.state.loadFailed).toBe(false);
+  });
+});
+
+describe('the banner', () => {
+  const { amountRefused, attachmentRequired } = receiptFieldTexts;
+  it.each<[string, string, (form: Awaited<ReturnType<typeof openedForm>>) => void, string]>([
+    ['the amount refused', amountRefused, (form) => (form.receiptData.price = '12'), ''],
+    ['the amount of a mileage receipt refused', amountRefused, (form) => (form.receiptData.milleage = '30'), ''],
+    ['an attachment missing', attachmentRequired, (form) => void form.photos.push('image/jpeg;base64,AA'), ''],
+    ['an attachment missing', attachmentRequired, (form) => (form.receiptData.price = '12'), attachmentRequired],
+    ['a failure naming no field', 'Receipt Save Failed', (form) => (form.receiptData.price = '12'), 'Receipt Save Failed'],
+  ])('for %s shows "%s" until the field it names changes', async (_case, text, change, left) => {
+    const form = await openedForm(receiptTexts.newReceipt);
+    form.receiptData.price = '12abc';
+    // The save prepares the record before it fails, and the banner stays for what it prepared.
+    form.hasError(text);
+    await nextTick();
+    expect(form.state.banner).toBe(text);
+    change(form);
+    await nextTick();
+    expect(form.state.banner).toBe(left);
   });
 });
 

@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, watch } from 'vue';
 import { Failure } from '../base/failure';
 import { NumberText } from '../amounts';
 import { isMileageType } from '../amounts/recalculation';
@@ -7,6 +7,7 @@ import { signedInUserId } from '../signin/session';
 import { offeredForTrip, type AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, type Row, type SqlValue } from '../store';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
+import { receiptFieldTexts } from './receiptFieldTexts';
 import { sameCode } from './receiptRules';
 import { accountTypeList, keptWhileSame, lastMatchingType, textList } from './receiptSettings';
 import { receiptTexts, type ReceiptMode } from './receiptTexts';
@@ -333,8 +334,20 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     state.dateChecked = false;
   }
 
+  // Banner texts that name one field, with what they depend on: the banner goes once that changes.
+  const bannerSubjects = new Map<string, () => unknown>([
+    [receiptFieldTexts.amountRefused, () => JSON.stringify([receiptData.price, receiptData.milleage, receiptData.parking, receiptData.toll])],
+    [receiptFieldTexts.attachmentRequired, () => photos.length],
+  ]);
+  const bannerSubject = computed(() => bannerSubjects.get(state.banner)?.());
+  let subjectWhenShown: unknown;
+  watch(bannerSubject, (now) => {
+    if (bannerSubjects.has(state.banner) && now !== subjectWhenShown) state.banner = '';
+  });
+
   function hasError(failure: string): void {
     state.banner = failure;
+    subjectWhenShown = bannerSubject.value;
   }
 
   return { receiptData, photos, state, typeGroup, dateMessage, typeChosen, open, chooseType, pickDate, validate, mayClose, reset, resetValidation, hasError };
