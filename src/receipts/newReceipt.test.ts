@@ -360,6 +360,24 @@ describe('Submit', () => {
     expect(form.mayClose()).toBe(true);
   });
 
+  it.each([
+    ['Japan', true, 'This receipt looks like one already recorded: Meals, USD 12.50, 2024-03-02, trip to Japan. Save it anyway?'],
+    [null, false, 'This receipt looks like one already recorded: Meals, USD 12.50, 2024-03-02. Save it anyway?'],
+  ])('asks in its own dialog before storing a receipt like another (trip country %j), and hands on the answer', async (country, saveAnyway, question) => {
+    let answer: Promise<boolean> | undefined;
+    const area: ReceiptFieldsApi = {
+      ...recordingArea().area,
+      submit: async (_current, ask) => void (answer = ask?.({ date: '2024-03-02', typeCode: 1, currency: 'USD', amount: '12.50', country })),
+    };
+    const form = await openedForm(receiptTexts.newReceipt, area);
+    form.pickDate('2024-03-02');
+    await form.validate();
+    expect(form.state.lookalikeQuestion).toBe(question);
+    form.lookalikeAnswered(saveAnyway);
+    expect(form.state.lookalikeQuestion).toBe('');
+    await expect(answer).resolves.toBe(saveAnyway);
+  });
+
   it('after a save, reset clears "Date", "Receipt Type" and the date message', async () => {
     const form = await openedForm(receiptTexts.newReceipt);
     await form.validate();
