@@ -22,6 +22,7 @@ import {
 import { settled } from './screenData';
 import { claimOf, openClaimsPage, shownPhotos } from './standInService';
 import { allowStatementHolds, holdNextStatement } from './heldStatement';
+import { expectNoSeriousViolations } from './axe';
 import { receiptFieldTexts } from '../src/receipts/receiptFieldTexts';
 
 const EMPTY_LIST = 'You don\'t have any travel receipt yet. Try clicking "+" button to get started.';
@@ -285,6 +286,8 @@ test('a daily allowance is refused without a photo and stored with one; the trip
   expect(await queryInApp(page, 'SELECT * FROM tblExpOSDetail')).toEqual([]);
 
   await addAlbumPhoto(page);
+  // The banner names the photos: it goes as soon as one is added.
+  await expect(page.getByTestId('receipt-form-banner')).toBeHidden();
   await page.getByTestId('receipt-submit').click();
   await expect(receiptForm(page)).toBeHidden();
   await expect(receiptRows(page)).toHaveText([/Daily Allowance\s*\$ TWD 0\.00/]);
@@ -344,6 +347,81 @@ test('two mileage receipts of one day share its distance; the one left after a d
   expect(await storedAmounts(page)).toEqual([{ ref: 2, amount: '350', formula: '70*5=350' }]);
   await page.getByTestId('frame-back').click();
   await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 350');
+});
+
+test('an amount the save refused: the banner goes as soon as the amount is corrected', async ({ page }) => {
+  await seedTrip(page, []);
+  await openReceipts(page);
+  await page.getByTestId('receipt-date').click();
+  await page.getByTestId('receipt-calendar').getByRole('button', { name: 'Monday, March 4' }).click();
+  await chooseType(page, 'Air Ticket');
+  await receiptField(page, 'Actual Amount').fill('12abc');
+  await page.getByTestId('receipt-submit').click();
+  const banner = page.getByTestId('receipt-form-banner');
+  await expect(banner).toHaveText(receiptFieldTexts.amountRefused);
+  await receiptField(page, 'Remark').fill('Taxi to the airport');
+  await expect(banner).toHaveText(receiptFieldTexts.amountRefused);
+  await receiptField(page, 'Actual Amount').fill('12');
+  await expect(banner).toBeHidden();
+  await page.getByTestId('receipt-submit').click();
+  await expect(receiptRows(page)).toHaveText([/Air Ticket\s*\$ TWD 12\.00/]);
+});
+
+test.describe('a receipt like one already recorded', () => {
+  const QUESTION = 'This receipt looks like one already recorded: Air Ticket, USD 12.50, 2024-03-04, trip to Japan. Save it anyway?';
+
+  /** A receipt of another trip of the demo user, and the new receipt form of the seeded trip filled alike. */
+  async function enterLookalike(page: Page): Promise<void> {
+    await seedTrip(page, []);
+    await runInApp(page, "UPDATE tblExpOSBasic SET ER_OSCountry='Japan'");
+    await runInApp(
+      page,
+      `INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_OSCustomerVendor, ER_OSSales, ER_OSCurrencyTo, ER_CashAdvance, UserId, IsSync)
+         SELECT ER_OSPeriodFrom, ER_OSPeriodTo, '0', '1', 1, 'TWD', 0, UserId, 0 FROM tblExpOSBasic`,
+    );
+    await runInApp(page, `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate) VALUES (1, 1, '2024-03-04', 1, '12.50', 'USD', 31.5)`);
+    await runInApp(page, 'INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (1, 1)');
+    await page.evaluate(() => localStorage.setItem('choosedBasicId', '2'));
+    await openReceipts(page);
+    await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+    await page.getByTestId('receipt-date').click();
+    await page.getByTestId('receipt-calendar').getByRole('button', { name: 'Monday, March 4' }).click();
+    await chooseType(page, 'Air Ticket');
+    await chooseEntry(page, 'field-currency', 'USD');
+    await receiptField(page, 'Exchange Rate').fill('31.5');
+    await receiptField(page, 'Actual Amount').fill('12.5');
+    await addAlbumPhoto(page);
+  }
+
+  test('"Cancel" stores nothing and leaves the form with everything typed and its photo', async ({ page }) => {
+    await enterLookalike(page);
+    await page.getByTestId('receipt-submit').click();
+    const question = page.getByRole('alertdialog', { name: QUESTION });
+    await expect(question).toBeVisible();
+    await expectNoSeriousViolations(page);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+    await expect(receiptField(page, 'Actual Amount')).toHaveValue('12.5');
+    await expect(receiptField(page, 'Exchange Rate')).toHaveValue('31.5');
+    await expect(page.getByRole('button', { name: 'Currency, USD' })).toBeVisible();
+    await expect(page.getByTestId('photo')).toHaveCount(1);
+    await expect(page.getByTestId('receipt-form-banner')).toBeHidden();
+    expect(await queryInApp(page, 'SELECT ER_OSID FROM tblExpOSDetail')).toEqual([{ ER_OSID: 1 }]);
+    // Changed so that it no longer looks alike, it is stored without a question.
+    await receiptField(page, 'Actual Amount').fill('12.6');
+    await page.getByTestId('receipt-submit').click();
+    await expect(receiptForm(page)).toBeHidden();
+    await expect(receiptRows(page)).toHaveText([/Air Ticket\s*\$ USD 12\.60/]);
+  });
+
+  test('"Save anyway" stores it', async ({ page }) => {
+    await enterLookalike(page);
+    await page.getByTestId('receipt-submit').click();
+    await page.getByRole('alertdialog', { name: QUESTION }).getByRole('button', { name: 'Save anyway' }).click();
+    await expect(receiptForm(page)).toBeHidden();
+    await expect(receiptRows(page)).toHaveText([/Air Ticket\s*\$ USD 12\.50/]);
+    expect(await queryInApp(page, 'SELECT count(*) AS n FROM tblExpOSDetailPhoto')).toEqual([{ n: 1 }]);
+  });
 });
 
 /** Chooses an entry of one of the form's drop-down lists through its alert. */

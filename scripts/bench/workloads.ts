@@ -3,6 +3,7 @@ import { tapUntilDrawn, tilesShown } from './drawn';
 import type { BenchManifest } from './generate';
 import { PAGES_PREFIX } from './build';
 import type { Measured } from './report';
+import { SAME_DAY_TYPE_AND_CURRENCY } from '../../src/receipts/duplicateReceipt';
 
 export interface BenchSession {
   page: Page;
@@ -227,4 +228,35 @@ async function receiptForm(session: BenchSession): Promise<Measured[]> {
   ];
 }
 
-export const WORKLOADS: Array<(session: BenchSession) => Promise<Measured[]>> = [start, tripList, receiptList, receiptForm, upload];
+/**
+ * The look-up each receipt save makes for another receipt of the user with its date, type, currency and
+ * amount, among all 20,000; floor: one receipt read by its key, the least a read of the store costs.
+ */
+async function lookalikeLookup(session: BenchSession): Promise<Measured[]> {
+  const { page, manifest, runs } = session;
+  session.step('look-alike receipt');
+  await openHarness(session);
+  const timings = await page.evaluate(
+    async ({ sql, userId, key, runs }) => {
+      const [receipt] = await window.harness.query('SELECT * FROM tblExpOSDetail WHERE ER_OSExclude=?', [key]);
+      const params = [receipt.ER_OSTransDate, receipt.ER_OSAccountID, receipt.ER_OSCurrency, userId, null];
+      const timed = async (work: () => Promise<unknown>) => {
+        const started = performance.now();
+        await work();
+        return performance.now() - started;
+      };
+      const lookups: number[] = [];
+      const floors: number[] = [];
+      for (let i = 0; i <= runs; i++) {
+        lookups.push(await timed(() => window.harness.query(sql, params)));
+        floors.push(await timed(() => window.harness.query('SELECT * FROM tblExpOSDetail WHERE ER_OSExclude=?', [key])));
+      }
+      // The first of each warms up.
+      return { lookups: lookups.slice(1), floors: floors.slice(1) };
+    },
+    { sql: SAME_DAY_TYPE_AND_CURRENCY, userId: manifest.userId, key: manifest.formReceipt.key, runs },
+  );
+  return [{ workload: 'receipt save: look-alike among 20,000 receipts', runs: timings.lookups, floors: timings.floors, target: 3, unit: 'ms' }];
+}
+
+export const WORKLOADS: Array<(session: BenchSession) => Promise<Measured[]>> = [start, tripList, receiptList, receiptForm, upload, lookalikeLookup];

@@ -6,6 +6,7 @@ import { DB_NAME, RunStatement } from '../store';
 import { ACCOUNT_TYPES, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import { createReceiptForm, GetViewType, receiptTypeList } from './newReceipt';
 import type { ReceiptFieldsApi } from './receiptData';
+import { receiptFieldTexts } from './receiptFieldTexts';
 import { receiptTexts } from './receiptTexts';
 
 /** What the form asked of its fields area. */
@@ -261,6 +262,27 @@ describe('receipt types', () => {
   });
 });
 
+describe('the banner', () => {
+  const { amountRefused, attachmentRequired } = receiptFieldTexts;
+  it.each<[string, string, (form: Awaited<ReturnType<typeof openedForm>>) => void, string]>([
+    ['the amount refused', amountRefused, (form) => (form.receiptData.price = '12'), ''],
+    ['the amount of a mileage receipt refused', amountRefused, (form) => (form.receiptData.milleage = '30'), ''],
+    ['an attachment missing', attachmentRequired, (form) => void form.photos.push('image/jpeg;base64,AA'), ''],
+    ['an attachment missing', attachmentRequired, (form) => (form.receiptData.price = '12'), attachmentRequired],
+    ['a failure naming no field', 'Receipt Save Failed', (form) => (form.receiptData.price = '12'), 'Receipt Save Failed'],
+  ])('for %s shows "%s" until the field it names changes', async (_case, text, change, left) => {
+    const form = await openedForm(receiptTexts.newReceipt);
+    form.receiptData.price = '12abc';
+    // The save prepares the record before it fails, and the banner stays for what it prepared.
+    form.hasError(text);
+    await nextTick();
+    expect(form.state.banner).toBe(text);
+    change(form);
+    await nextTick();
+    expect(form.state.banner).toBe(left);
+  });
+});
+
 describe('Submit', () => {
   it('without a date shows "Date is required" and runs neither the area rules nor the save', async () => {
     const { area, calls } = recordingArea();
@@ -336,6 +358,24 @@ describe('Submit', () => {
     finish();
     await saving;
     expect(form.mayClose()).toBe(true);
+  });
+
+  it.each([
+    ['Japan', true, 'This receipt looks like one already recorded: Meals, USD 12.50, 2024-03-02, trip to Japan. Save it anyway?'],
+    [null, false, 'This receipt looks like one already recorded: Meals, USD 12.50, 2024-03-02. Save it anyway?'],
+  ])('asks in its own dialog before storing a receipt like another (trip country %j), and hands on the answer', async (country, saveAnyway, question) => {
+    let answer: Promise<boolean> | undefined;
+    const area: ReceiptFieldsApi = {
+      ...recordingArea().area,
+      submit: async (_current, ask) => void (answer = ask?.({ date: '2024-03-02', typeCode: 1, currency: 'USD', amount: '12.50', country })),
+    };
+    const form = await openedForm(receiptTexts.newReceipt, area);
+    form.pickDate('2024-03-02');
+    await form.validate();
+    expect(form.state.lookalikeQuestion).toBe(question);
+    form.lookalikeAnswered(saveAnyway);
+    expect(form.state.lookalikeQuestion).toBe('');
+    await expect(answer).resolves.toBe(saveAnyway);
   });
 
   it('after a save, reset clears "Date", "Receipt Type" and the date message', async () => {

@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, watch } from 'vue';
 import { errorTextOf, isErrorText } from '../base/errorText';
 import { Failure } from '../base/failure';
 import { NumberText } from '../amounts';
@@ -7,7 +7,10 @@ import { getItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { offeredForTrip, type AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, plainValue as value, type Row, type SqlValue } from '../store';
+import type { LookalikeReceipt } from './duplicateReceipt';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
+import { receiptFieldTexts } from './receiptFieldTexts';
+import { GetTypeName } from './receiptList';
 import { sameCode } from './receiptRules';
 import { accountTypeList, keptWhileSame, lastMatchingType, textList } from './receiptSettings';
 import { receiptTexts, type ReceiptMode } from './receiptTexts';
@@ -61,6 +64,8 @@ export interface ReceiptFormState extends AreaInputs {
   loadFailed: boolean;
   /** A save runs: Submit and closing do nothing until it has ended, so that its outcome is always shown. */
   saving: boolean;
+  /** The question asked before a receipt that looks like another is stored; the empty text while none is. */
+  lookalikeQuestion: string;
   banner: string;
   tripFrom: string | null;
   tripTo: string | null;
@@ -81,6 +86,7 @@ const initialState = (): ReceiptFormState => ({
   loading: false,
   loadFailed: false,
   saving: false,
+  lookalikeQuestion: '',
   banner: '',
   tripFrom: null,
   tripTo: null,
@@ -189,7 +195,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
       durationDays: value(row.ER_OSDurationDays),
       comment: text(row.ER_OSRemark),
     });
-    state.storedReceipt = { receiptDate: String(row.ER_OSTransDate ?? ''), receiptType: row.ER_OSAccountID };
+    state.storedReceipt = { receiptDate: String(row.ER_OSTransDate ?? ''), receiptType: row.ER_OSAccountID, currency: row.ER_OSCurrency, amount: row.ER_OSTotalAmt };
     if (isErrorText(row.ErrMsg)) state.banner = errorTextOf(row.ErrMsg);
   }
 
@@ -317,10 +323,27 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     state.saving = true;
     const opening = state.openings;
     try {
-      await area.submit(() => opening === state.openings);
+      await area.submit(() => opening === state.openings, askLookalike);
     } finally {
       state.saving = false;
     }
+  }
+
+  let answerLookalike: ((saveAnyway: boolean) => void) | undefined;
+
+  /** Asks whether to store a receipt that looks like `other`; the answer comes with `lookalikeAnswered`. */
+  function askLookalike(other: LookalikeReceipt): Promise<boolean> {
+    const amount = other.amount instanceof Uint8Array ? '' : String(other.amount ?? '');
+    state.lookalikeQuestion = receiptTexts.lookalikeQuestion(
+      GetTypeName(state.accountTypes, other.typeCode), text(other.currency) ?? '', amount, text(other.date) ?? '', text(other.country) ?? '',
+    );
+    return new Promise((resolve) => (answerLookalike = resolve));
+  }
+
+  function lookalikeAnswered(saveAnyway: boolean): void {
+    state.lookalikeQuestion = '';
+    answerLookalike?.(saveAnyway);
+    answerLookalike = undefined;
   }
 
   /** Whether the form may be closed now: not while a save runs, whose failure the form must still show. */
@@ -337,11 +360,26 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     state.dateChecked = false;
   }
 
+  // Banner texts that name one field, with what they depend on: the banner goes once that changes.
+  const bannerSubjects = new Map<string, () => unknown>([
+    [receiptFieldTexts.amountRefused, () => JSON.stringify([receiptData.price, receiptData.milleage, receiptData.parking, receiptData.toll])],
+    [receiptFieldTexts.attachmentRequired, () => photos.length],
+  ]);
+  const bannerSubject = computed(() => bannerSubjects.get(state.banner)?.());
+  let subjectWhenShown: unknown;
+  watch(bannerSubject, (now) => {
+    if (bannerSubjects.has(state.banner) && now !== subjectWhenShown) state.banner = '';
+  });
+
   function hasError(failure: string): void {
     state.banner = failure;
+    subjectWhenShown = bannerSubject.value;
   }
 
-  return { receiptData, photos, state, typeGroup, dateMessage, typeChosen, open, chooseType, pickDate, validate, mayClose, reset, resetValidation, hasError };
+  return {
+    receiptData, photos, state, typeGroup, dateMessage, typeChosen,
+    open, chooseType, pickDate, validate, mayClose, lookalikeAnswered, reset, resetValidation, hasError,
+  };
 }
 
 export type ReceiptForm = ReturnType<typeof createReceiptForm>;

@@ -1,4 +1,5 @@
 import type { SqlValue } from '../store';
+import type { LookalikeQuestion } from './duplicateReceipt';
 
 /** A receipt being entered or edited: shared by the receipt form, its fields area and the save. */
 export interface ReceiptData {
@@ -61,8 +62,8 @@ export interface ReceiptFieldsProps {
   travelType: SqlValue;
   /** ER_OSCustomerVendor of the trip: "1" oversea, "2" domestic. */
   tripArea: SqlValue;
-  /** In "Edit Receipt" mode, the receipt's date and type as stored, before this edit. */
-  storedReceipt: { receiptDate: string; receiptType: SqlValue } | null;
+  /** In "Edit Receipt" mode, the receipt's date, type, currency and amount as stored, before this edit. */
+  storedReceipt: { receiptDate: string; receiptType: SqlValue; currency: SqlValue; amount: SqlValue } | null;
   /** The form failed to load: Submit is shown disabled and does nothing. */
   submitDisabled: boolean;
 }
@@ -83,9 +84,10 @@ export interface ReceiptFieldsApi {
   resetValidation(): void;
   /**
    * Runs the save (the form calls it once its own fields and the area's have passed). Its end acts on the
-   * form only while `isCurrent` holds: while the form still shows the opening that started it.
+   * form only while `isCurrent` holds: while the form still shows the opening that started it. A receipt
+   * that looks like another is stored only when `askLookalike` answers so.
    */
-  submit(isCurrent?: () => boolean): Promise<void>;
+  submit(isCurrent?: () => boolean, askLookalike?: LookalikeQuestion): Promise<void>;
   /** The form has been opened again, in `mode`: the area's own state starts afresh. */
   startOpening(mode: ReceiptFieldsProps['mode']): void;
 }

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { failureText } from '../base/failure';
+import type { LookalikeQuestion } from './duplicateReceipt';
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptFieldsEmits, ReceiptFieldsProps } from './receiptData';
 import { CancelPhoto, OpenpicturePicker, takePicture } from './receiptPhotos';
@@ -108,18 +109,19 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
    * Saves the receipt; a second call while a save runs, or after the form failed to load, does nothing.
    * A save that ends once the form shows another opening leaves that one as it is.
    */
-  async function submit(isCurrent: () => boolean = () => true): Promise<void> {
+  async function submit(isCurrent: () => boolean = () => true, askLookalike?: LookalikeQuestion): Promise<void> {
     if (!submitOffered.value) return;
     saving.value = true;
+    let stored: boolean;
     try {
-      await saveReceipt(props, GetExRate);
+      stored = await saveReceipt(props, GetExRate, askLookalike);
     } catch (error) {
       if (isCurrent()) emit('hasError', failureText(error));
       return;
     } finally {
       saving.value = false;
     }
-    if (!isCurrent()) return;
+    if (!stored || !isCurrent()) return;
     reset();
     emit('GetViewData');
   }

@@ -134,7 +134,7 @@ describe('an edited receipt', () => {
     );
     await saved(
       { mid: key, ref: 3, receiptDate: '2024-05-03', price: '44', comment: 'changed' },
-      { mode: 'Edit Receipt', photos: [PHOTO_B], storedReceipt: { receiptDate: '2024-05-02', receiptType: 1 } },
+      { mode: 'Edit Receipt', photos: [PHOTO_B], storedReceipt: { receiptDate: '2024-05-02', receiptType: 1, currency: 'EUR', amount: '10.00' } },
     );
     expect(await receiptRows()).toEqual([
       expect.objectContaining({
@@ -187,7 +187,7 @@ describe('the recalculation', () => {
     const [first] = await receiptRows();
     await saved(
       { ...mileage, mid: first.ER_OSExclude, ref: 1, milleage: '60', receiptDate: '2024-05-03' },
-      { typeGroup: '3', orgCode: 'TW01', travelType: 1, mode: 'Edit Receipt', storedReceipt: { receiptDate: '2024-05-02', receiptType: 20 } },
+      { typeGroup: '3', orgCode: 'TW01', travelType: 1, mode: 'Edit Receipt', storedReceipt: { receiptDate: '2024-05-02', receiptType: 20, currency: 'EUR', amount: '165.00' } },
     );
     expect((await receiptRows()).map((row) => [row.ER_OSTransDate, row.ER_OSTotalAmt])).toEqual([
       ['2024-05-03', '300.00'],
@@ -215,6 +215,75 @@ describe('a save that fails half-way', () => {
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
     expect(await moreRows()).toHaveLength(1);
     expect(await photoRows()).toHaveLength(1);
+  });
+});
+
+describe('a receipt that looks like another of the user\'s', () => {
+  const OTHER_TRIP = 2;
+  const lookalike = { date: '2024-05-02', typeCode: 1, currency: 'USD', amount: '12.50', country: 'Japan' };
+  let asked: unknown[];
+  const answering = (saveAnyway: boolean) => async (other: unknown) => (asked.push(other), saveAnyway);
+
+  beforeEach(async () => {
+    asked = [];
+    for (const [user, country] of [[1, 'Japan'], [2, 'Korea']] as const) {
+      await RunStatement(
+        DB_NAME,
+        'INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_CashAdvance, ER_OSCountry, UserId) VALUES (?,?,?,?,?,?)',
+        ['2024-05-01', '2024-05-09', '0', 0, country, user],
+      );
+    }
+    await storeReceipt({ ER_OSID: OTHER_TRIP, ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSAccountID: 1, ER_OSCurrency: 'USD', ER_OSTotalAmt: '12.50' });
+    // Another user's receipt with a matching date, type, currency and amount.
+    await storeReceipt({ ER_OSID: 3, ER_OSRef: 1, ER_OSTransDate: '2024-05-04', ER_OSAccountID: 1, ER_OSCurrency: 'USD', ER_OSTotalAmt: '8.00' });
+  });
+
+  const tryToSave = (receipt: Partial<ReceiptData>, props: Partial<ReceiptFieldsProps> = {}, saveAnyway = true) =>
+    submit(fieldsProps({ receiptDate: '2024-05-02', currency: 'USD', ...receipt }, props), createRateLookup(), answering(saveAnyway));
+  const rowsOfTrip = async () => (await receiptRows()).filter((row) => row.ER_OSID === TRIP_ID).map((row) => row.ER_OSTotalAmt);
+
+  it('asks, naming the other receipt and its trip; "Save anyway" stores it', async () => {
+    await expect(tryToSave({ price: '12.5' })).resolves.toBe(true);
+    expect(asked).toEqual([lookalike]);
+    expect(await rowsOfTrip()).toEqual(['12.50']);
+  });
+
+  it('"Cancel" stores nothing and leaves the record as it was entered', async () => {
+    const input = fieldsProps({ receiptDate: '2024-05-02', currency: 'USD', price: '12.500', timeFrom: 0, comment: null });
+    await expect(submit(input, createRateLookup(), answering(false))).resolves.toBe(false);
+    expect(asked).toHaveLength(1);
+    expect(await rowsOfTrip()).toEqual([]);
+    expect(input.receipt).toMatchObject({ price: '12.500', timeFrom: 0, comment: null, other1: null });
+    expect(await getItem('tempCurr')).toBeNull();
+  });
+
+  it.each<[string, Partial<ReceiptData>]>([
+    ['another date', { price: '12.50', receiptDate: '2024-05-03' }],
+    ['another type', { price: '12.50', receiptType: 2 }],
+    ['another currency', { price: '12.50', currency: 'EUR' }],
+    ['another amount', { price: '12.51' }],
+    ['the same as another user\'s only', { price: '8', receiptDate: '2024-05-04' }],
+  ])('with %s is stored without a question', async (_case, receipt) => {
+    await expect(tryToSave(receipt)).resolves.toBe(true);
+    expect(asked).toEqual([]);
+    expect(await rowsOfTrip()).toHaveLength(1);
+  });
+
+  it('an edit asks only when it changes the date, type, currency or amount to another receipt\'s, never for itself', async () => {
+    const key = await storeReceipt({ ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSCurrency: 'USD', ER_OSTotalAmt: '12.50' });
+    const edit = (amount: string) => ({ mode: 'Edit Receipt' as const, storedReceipt: { receiptDate: '2024-05-02', receiptType: 1, currency: 'USD', amount } });
+    // Recorded after its lookalike: changing the remark asks nothing.
+    await tryToSave({ ref: 1, mid: key, price: '12.50', comment: 'taxi' }, edit('12.50'));
+    expect(asked).toEqual([]);
+    await storeReceipt({ ER_OSID: OTHER_TRIP, ER_OSRef: 2, ER_OSTransDate: '2024-05-02', ER_OSCurrency: 'USD', ER_OSTotalAmt: '13.00' });
+    await expect(tryToSave({ ref: 1, mid: key, price: '13' }, edit('12.50'), false)).resolves.toBe(false);
+    expect(asked).toEqual([{ ...lookalike, amount: '13.00' }]);
+    expect(await rowsOfTrip()).toEqual(['12.50']);
+    // With the other trip's gone, the one receipt of that date, type, currency and amount is itself.
+    asked = [];
+    await RunStatement(DB_NAME, 'DELETE FROM tblExpOSDetail WHERE ER_OSID=?', [OTHER_TRIP]);
+    await tryToSave({ ref: 1, mid: key, price: '12.50' }, edit('11.00'));
+    expect(asked).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, RunQuery, RunTransaction, isStorageFull, plainValue, type Row, type SqlValue, type Transaction } from '../store';
 import { refuseWhileUploading } from '../trips/uploadsInFlight';
+import { findLookalike, type LookalikeQuestion } from './duplicateReceipt';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
@@ -208,12 +209,21 @@ async function foundStored(place: SavedPlace, input: SaveInput, texts: SavedText
  * Submit cannot store it twice. A failure that leaves open whether the transaction committed is
  * settled by reading the receipt back: a save that was stored succeeds. Fails with the text for the
  * form's banner; a storage that is full gets a text that says what to do.
+ *
+ * A receipt that looks like another of the user's is stored only when `askLookalike` says so; when it
+ * does not, nothing is stored, the record is as it was entered, and the save resolves false.
  */
-export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<void> {
+export async function submit(input: SaveInput, GetExRate: RateLookup, askLookalike?: LookalikeQuestion): Promise<boolean> {
   refuseWhileUploading(input.tripId);
+  const entered = { ...input.receipt };
   if (!(await setSaveData(input, GetExRate))) throw new Failure(t.amountRefused);
   if (!checkImgData(input.typeGroup, input.photos)) throw new Failure(t.attachmentRequired);
   const userId = await signedInUserId();
+  const lookalike = askLookalike && (await findLookalike(input, userId));
+  if (lookalike && !(await askLookalike(lookalike))) {
+    Object.assign(input.receipt, entered);
+    return false;
+  }
   const texts = savedTexts(input);
   const { currency, rate } = input.receipt;
   // Written even when the save then fails: the next new receipt of this trip starts with what was last tried.
@@ -235,10 +245,11 @@ export async function submit(input: SaveInput, GetExRate: RateLookup): Promise<v
       await recalculateTrip(tx, input.tripId, userId, vacated, vacated !== null || isMileageType(input.receipt.receiptType));
     });
   } catch (error) {
-    if (place && (await foundStored(place, input, texts).catch(() => false))) return;
+    if (place && (await foundStored(place, input, texts).catch(() => false))) return true;
     if (!isStorageFull(error)) throw error;
     // The user is told what to do; the database's own words are for developers.
     devLog('Receipt save refused by the storage: ' + failureText(error));
     throw new Failure(t.storageFull);
   }
+  return true;
 }

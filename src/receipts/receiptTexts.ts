@@ -18,6 +18,10 @@ export const receiptTexts = {
   recalculateFailed: 'Recalculate the amount Failed',
 
   getReceiptFailed: 'Get Receipt Failed',
+  lookalikeQuestion: (type: string, currency: string, amount: string, date: string, country: string) =>
+    `This receipt looks like one already recorded: ${type}, ${currency} ${amount}, ${date}` + (country ? `, trip to ${country}` : '') + '. Save it anyway?',
+  saveAnyway: 'Save anyway',
+  cancel: 'Cancel',
   date: 'Date',
   dateRequired: 'Date is required',
   receiptType: 'Receipt Type',

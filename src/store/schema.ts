@@ -118,6 +118,10 @@ const CREATE_PHOTO_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetailPhoto_ER_O
 // A trip's receipts are found without reading every receipt of every trip. Rows of one trip come
 // from the index in ascending receipt key, which is their stored order.
 const CREATE_DETAIL_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSID" ON "tblExpOSDetail" ("ER_OSID")';
+// A receipt of the same date and type as one being saved is found among all of the user's receipts
+// without reading them all. No read that relies on stored order selects by date.
+const CREATE_DETAIL_DATE_INDEX =
+  'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSTransDate" ON "tblExpOSDetail" ("ER_OSTransDate", "ER_OSAccountID")';
 
 /** The count statement of `AddColumnIfMissing` failed: the schema step alerts for this one. */
 class ColumnCountFailure extends Failure {}
@@ -149,6 +153,8 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
   (tx) => tx.run(CREATE_CURRENCY, []),
   (tx) => tx.run(CREATE_PHOTO_INDEX, []),
   (tx) => tx.run(CREATE_DETAIL_INDEX, []),
+  // Only a speed-up: a receipts table without these columns (none that the app made) still opens.
+  (tx) => tx.run(CREATE_DETAIL_DATE_INDEX, []).catch(() => undefined),
 ];
 
 /**

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { prepareDatabase } from '../../test/store';
 import { RECEIPT_ERRORS_OF } from '../trips/tripList';
 import { readStoredUpload } from '../trips/uploadPayload';
+import { SAME_DAY_TYPE_AND_CURRENCY } from '../receipts/duplicateReceipt';
 import { DB_NAME, RunQuery, RunStatement, type Row, type SqlValue } from './index';
 
 // Rows stored in an order that differs from their keys: the receipts of two trips interleaved, the
@@ -68,6 +69,7 @@ describe('the indexes of the schema', () => {
     ['the photos of a receipt', 'SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID=?', 'tblExpOSDetailPhoto_ER_OSID'],
     ['the receipts of a trip', 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', 'tblExpOSDetail_ER_OSID'],
     ['a receipt of a trip', 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', 'tblExpOSDetail_ER_OSID'],
+    ['the receipts that look like one being saved', SAME_DAY_TYPE_AND_CURRENCY, 'tblExpOSDetail_ER_OSTransDate'],
   ])('serve the reads of %s', async (_, sql, index) => {
     const plan = await RunQuery(DB_NAME, `EXPLAIN QUERY PLAN ${sql}`, [1, 1].slice(0, sql.split('?').length - 1));
     expect(plan.map((step) => step.detail).join()).toContain(`USING INDEX ${index}`);
