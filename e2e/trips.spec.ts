@@ -206,3 +206,23 @@ test('a double tap on Submit stores the trip once', async ({ page }) => {
   await expect(cards(page)).toHaveCount(1);
   expect(await queryInApp(page, 'SELECT ER_OSID FROM tblExpOSBasic')).toHaveLength(1);
 });
+
+test('End Date tapped at once after a Start Date is picked opens its own calendar', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await field(page, 'trip-start').click();
+  const calendar = page.getByTestId('trip-date-picker');
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  const end = await field(page, 'trip-end').boundingBox();
+  await calendar.locator(`button.calendar-day[data-day="10"][data-month="${thisMonth(10).month}"]`).dispatchEvent('click');
+  await page.touchscreen.tap(end!.x + end!.width / 2, end!.y + end!.height / 2);
+
+  await expect(page.getByRole('dialog', { name: 'End Date' })).toBeVisible();
+  const endCalendar = page.getByTestId('trip-date-picker');
+  await expect(endCalendar).toHaveCount(1);
+  await expect(endCalendar).toHaveClass(/datetime-ready/);
+  await expect(field(page, 'trip-start').locator('input')).toHaveValue(thisMonth(10).text);
+  await endCalendar.locator(`button.calendar-day[data-day="20"][data-month="${thisMonth(20).month}"]`).dispatchEvent('click');
+  await expect(calendar).toHaveCount(0);
+  await expect(field(page, 'trip-end').locator('input')).toHaveValue(thisMonth(20).text);
+});
