@@ -99,19 +99,15 @@ test('a sign-in left half-way is dropped: the trip then recorded belongs to the 
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
-test('offline, a note says so above a Login that still tries, and fails with "login failed"', async ({ page, context }) => {
+test('offline, the grey bar of every page says so, and Login still tries and fails with "login failed"', async ({ page, context }) => {
   await openLogin(page);
   await fillIn(page, DEMO.email, DEMO.password);
-  const note = page.getByTestId('offline-note');
+  const note = page.getByTestId('frame-offline-note');
   await expect(note).toBeHidden();
   // The app has finished loading; only then does the connection drop.
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await expect(note).toHaveText('You are offline');
-  await settled(page);
-  const noteBox = await note.boundingBox();
-  const loginBox = await loginButton(page).boundingBox();
-  expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(loginBox!.y);
   await expect(loginButton(page)).toBeEnabled();
   await loginButton(page).click();
 
@@ -122,14 +118,20 @@ test('offline, a note says so above a Login that still tries, and fails with "lo
   await expect(note).toBeHidden();
 });
 
-test('a login screen opened while offline shows the note at once', async ({ page, context }) => {
+test('"Email" and "Password" sit alike inside their empty fields, and an error banner is as wide as the fields', async ({ page }) => {
   await openLogin(page);
-  await page.getByTestId('frame-back').click();
-  await page.waitForLoadState('networkidle');
-  await context.setOffline(true);
-  await page.getByText('Identity Login').click();
-  await expect(page.getByTestId('offline-note')).toHaveText('You are offline');
-  await context.setOffline(false);
+  const label = (testId: string) => page.getByTestId(testId).locator('.label-text-wrapper');
+  const [email, password] = [await label('login-email').boundingBox(), await label('login-password').boundingBox()];
+  const [emailField, passwordField] = [await page.getByTestId('login-email').boundingBox(), await page.getByTestId('login-password').boundingBox()];
+  expect(email!.y - emailField!.y).toBeCloseTo(password!.y - passwordField!.y, 0);
+  expect(email!.height).toBeCloseTo(password!.height, 0);
+
+  await fillIn(page, DEMO.email, 'not-the-password');
+  await loginButton(page).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Retry' }).click();
+  const bannerBox = await banner(page).boundingBox();
+  const fieldBox = await page.getByTestId('login-email').boundingBox();
+  expect([bannerBox!.x, bannerBox!.width]).toEqual([fieldBox!.x, fieldBox!.width]);
 });
 
 test('the form shows its rule texts as fields are edited and at Login, and the eye toggles the password', async ({ page }) => {

@@ -127,18 +127,31 @@ test('the delete asks first; "NO" keeps the receipt', async ({ page }) => {
   await expect(receiptRows(page)).toHaveCount(1);
 });
 
-test('the hardware back button does not leave the form; it shows the hint', async ({ page }) => {
+test('the hardware back button closes an unchanged form at once and asks before it drops a change', async ({ page }) => {
   await seedTrip(page, []);
   await openReceipts(page);
   await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
   // What the platform raises for a press of the button: the handler of the highest priority runs.
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
-    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
-  });
-  await expect(page.getByText("Please click on 'X' button to leave this page")).toBeVisible();
+  const pressBackButton = () =>
+    page.evaluate(() => {
+      const handlers: [number, () => void][] = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
+      handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+    });
+  await pressBackButton();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/receiptsList$/);
+
+  await openNewReceipt(page);
+  await chooseType(page, 'Air Ticket');
+  await pressBackButton();
+  const question = page.getByRole('alertdialog', { name: 'Discard your changes?' });
+  await question.getByRole('button', { name: 'NO' }).click();
   await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+  await receiptForm(page).getByTestId('receipt-form-close').click();
+  await question.getByRole('button', { name: 'YES' }).click();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(receiptRows(page)).toHaveCount(0);
 });
 
 test('a receipt is added, edited and deleted, and the trip card follows', async ({ page }) => {

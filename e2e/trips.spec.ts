@@ -24,18 +24,15 @@ test('a new user\'s empty list opens the new-trip form by itself; closing it sho
   await expect(tripForm(page).locator('ion-title')).toHaveText('New Travel Information');
   await expect(field(page, 'trip-start').locator('input')).toHaveValue(new Date().toISOString().slice(0, 10));
 
-  // The hardware back button leaves neither the form nor the page; it points at the close button.
+  // Unchanged, the form closes at once, by the hardware back button as by its close button; the page stays.
   expect(await pressBackButton(page)).toBeGreaterThan(0);
-  await expect(page.locator('ion-alert.back-button-hint')).toContainText("Please click on 'X' button to leave this page");
-  await expect(tripForm(page)).toBeVisible();
+  await expect(tripForm(page)).toBeHidden();
   await expect(page).toHaveURL(/\/receiptmain$/);
-  await settled(page);
-  await page.locator('ion-alert.back-button-hint ion-backdrop').tap({ position: { x: 5, y: 800 } });
-  await expect(page.locator('ion-alert.back-button-hint')).toHaveCount(0, { timeout: 1500 });
-
+  expect(await pressBackButton(page)).toBe(0);
+  await page.getByTestId('trip-add').click();
+  await expect(tripForm(page)).toBeVisible();
   await field(page, 'trip-form-close').click();
   await expect(tripForm(page)).toBeHidden();
-  expect(await pressBackButton(page)).toBe(0);
   await expect(page.getByTestId('trip-status')).toHaveText(EMPTY_LIST);
   await expect(page.getByTestId('trip-add')).toBeVisible();
   await expect(page.getByTestId('frame-filter')).toBeVisible();
@@ -172,8 +169,39 @@ test('the trip cards and the trip form name every control for screen readers', a
   await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
   await field(page, 'trip-submit').click();
   await settled(page);
-  const form = await new AxeBuilder({ page }).include('ion-modal.trip-form').analyze();
+  const form = await new AxeBuilder({ page }).include('[data-testid="trip-form"]').analyze();
   expect(form.violations.map((v) => v.id)).toEqual([]);
+});
+
+test('a changed form asks "Discard your changes?" before it closes, by its close button or the back button', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await field(page, 'trip-country-input').locator('input').fill('Japan');
+  const question = page.getByRole('alertdialog', { name: 'Discard your changes?' });
+
+  await field(page, 'trip-form-close').click();
+  await question.getByRole('button', { name: 'NO' }).click();
+  await expect(question).toBeHidden();
+  await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
+
+  await pressBackButton(page);
+  await expect(question).toBeVisible();
+  // A second press answers as "NO" does.
+  await pressBackButton(page);
+  await expect(question).toBeHidden();
+  await expect(tripForm(page)).toBeVisible();
+
+  await pressBackButton(page);
+  await question.getByRole('button', { name: 'YES' }).click();
+  await expect(tripForm(page)).toBeHidden();
+  expect(await queryInApp(page, 'SELECT ER_OSID FROM tblExpOSBasic')).toEqual([]);
+
+  // Opened anew, the form is unchanged again and closes at once.
+  await page.getByTestId('trip-add').click();
+  await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('');
+  await field(page, 'trip-form-close').click();
+  await expect(tripForm(page)).toBeHidden();
+  await expect(question).toBeHidden();
 });
 
 test('a double tap on Submit stores the trip once', async ({ page }) => {
@@ -196,4 +224,24 @@ test('a double tap on Submit stores the trip once', async ({ page }) => {
   await expect(tripForm(page)).toBeHidden();
   await expect(cards(page)).toHaveCount(1);
   expect(await queryInApp(page, 'SELECT ER_OSID FROM tblExpOSBasic')).toHaveLength(1);
+});
+
+test('End Date tapped at once after a Start Date is picked opens its own calendar', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await field(page, 'trip-start').click();
+  const calendar = page.getByTestId('trip-date-picker');
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  const end = await field(page, 'trip-end').boundingBox();
+  await calendar.locator(`button.calendar-day[data-day="10"][data-month="${thisMonth(10).month}"]`).dispatchEvent('click');
+  await page.touchscreen.tap(end!.x + end!.width / 2, end!.y + end!.height / 2);
+
+  await expect(page.getByRole('dialog', { name: 'End Date' })).toBeVisible();
+  const endCalendar = page.getByTestId('trip-date-picker');
+  await expect(endCalendar).toHaveCount(1);
+  await expect(endCalendar).toHaveClass(/datetime-ready/);
+  await expect(field(page, 'trip-start').locator('input')).toHaveValue(thisMonth(10).text);
+  await endCalendar.locator(`button.calendar-day[data-day="20"][data-month="${thisMonth(20).month}"]`).dispatchEvent('click');
+  await expect(calendar).toHaveCount(0);
+  await expect(field(page, 'trip-end').locator('input')).toHaveValue(thisMonth(20).text);
 });

@@ -10,7 +10,7 @@ export const shellTexts = {
   yes: 'YES',
   no: 'NO',
   ok: 'OK',
-  backButtonHint: "Please click on 'X' button to leave this page",
+  discardQuestion: 'Discard your changes?',
 
   startFailed: 'Zelvio could not start. Please close it and open it again.',
   pageFailed: 'This page could not be opened. Please try again.',

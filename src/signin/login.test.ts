@@ -183,33 +183,6 @@ describe('a sign-in whose screen was left', () => {
   });
 });
 
-describe('the offline note', () => {
-  it('follows the network status from entry until the screen is left', async () => {
-    let tell: (online: boolean) => void = () => undefined;
-    let listening = false;
-    undo.push(
-      replaceNetworkFacility({
-        isOnline: async () => false,
-        onChange(listener) {
-          tell = listener;
-          listening = true;
-          return () => void (listening = false);
-        },
-      }),
-    );
-    expect(screen.online.value).toBe(true);
-    screen.enter({ showFilter: () => undefined, showBackBtn: () => undefined, setBackPath: () => undefined });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(screen.online.value).toBe(false);
-    tell(true);
-    expect(screen.online.value).toBe(true);
-    tell(false);
-    expect(screen.online.value).toBe(false);
-    screen.leave();
-    expect(listening).toBe(false);
-  });
-});
-
 describe('the sign-on answer', () => {
   it.each([
     ['false', { result: false }, 'Identity verification error'],

@@ -1,5 +1,4 @@
 import { computed, reactive, ref } from 'vue';
-import { watchOnline } from '../shell/networkStatus';
 import { rememberSignedInUser } from './session';
 import { SERVICE_TIMEOUT_SECONDS, ServicePost, signOnOperation } from '../service';
 import { Failure, failureText } from '../base/failure';
@@ -70,8 +69,6 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
   const busy = ref(false);
   const dialogShown = ref(false);
   const failure = ref('');
-  const online = ref(true);
-  let stopWatchingNetwork = (): void => undefined;
   let left = false;
   // The sign-in of this screen under way; it goes on only while it is the latest and its screen is shown.
   let attempt = 0;
@@ -85,14 +82,11 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     frame.showFilter(false);
     frame.showBackBtn(true);
     frame.setBackPath('mainMeun');
-    // Login stays enabled offline: the note only tells beforehand why an attempt would fail.
-    stopWatchingNetwork = watchOnline((isUp) => (online.value = isUp));
   }
 
   /** The screen was left: a sign-in under way stops at its next step and changes nothing more. */
   function leave(): void {
     left = true;
-    stopWatchingNetwork();
   }
 
   function touch(field: Field): void {
@@ -184,7 +178,6 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     busy,
     dialogShown,
     failure,
-    online,
     emailMessage,
     passwordMessage,
     enter,

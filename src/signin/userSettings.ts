@@ -141,20 +141,23 @@ export async function RefreshCurrencyRates(answer: SettingsAnswer): Promise<void
   });
 }
 
-/** A list column's JSON text as a list; NULL or unreadable text reads as an empty list. */
+/** A list column's JSON text as a list; NULL (or the JSON text null) holds none, any other text that is no JSON list fails. */
 function parsedList(text: SqlValue): unknown[] {
-  if (typeof text !== 'string') return [];
+  if (text === null) return [];
+  let list: unknown;
   try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list : [];
+    list = JSON.parse(String(text));
   } catch {
-    return [];
+    throw new Failure('The settings list is not valid JSON');
   }
+  if (list === null) return [];
+  if (!Array.isArray(list)) throw new Failure('The settings list is not a list');
+  return list;
 }
 
 const texts = (text: SqlValue): string[] => parsedList(text).filter((item): item is string => typeof item === 'string');
 
-/** The user's settings row, or null when the user has none. Fails with the database's message. */
+/** The user's settings row, or null when the user has none. Fails with the database's message, or when a list cannot be read. */
 export async function readUserSetting(userId: number | string): Promise<UserSetting | null> {
   const [row] = await RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
   if (!row) return null;

@@ -261,6 +261,7 @@ describe('a form that failed to load', () => {
     ['no settings row, new trip', 'New', () => RunStatement(DB_NAME, 'DELETE FROM tblUserSetting'), tripTexts.getUserSettingFailed],
     ['no settings row, edited trip', 'Edit', () => RunStatement(DB_NAME, 'DELETE FROM tblUserSetting'), tripTexts.getUserSettingFailed],
     ['settings unreadable', 'Edit', () => RunStatement(DB_NAME, 'ALTER TABLE tblUserSetting RENAME TO tblHidden'), tripTexts.getUserSettingFailed],
+    ['a currency list that is not JSON', 'New', () => RunStatement(DB_NAME, "UPDATE tblUserSetting SET SettingCurrencyList='[\"TWD\",'"), tripTexts.getUserSettingFailed],
     ['the trip missing', 'Edit', () => RunStatement(DB_NAME, 'DELETE FROM tblExpOSBasic'), tripTexts.getBasicDataFailed],
   ];
 
