@@ -50,8 +50,9 @@ export const DEFAULT_ORIGINS = [
 const MiB = 1024 * 1024;
 
 // A body is held several times over while it is read and parsed (its text, the upload's text,
-// the values), so large bodies may take a sixth of the heap at once.
-const DEFAULT_BODY_MEMORY = Math.floor(getHeapStatistics().heap_size_limit / 6);
+// the values), and each one read to its end holds up other calls while it is parsed: large
+// bodies may take an eighth of the heap at once, so that one body of the default limit fits.
+const DEFAULT_BODY_MEMORY = Math.floor(getHeapStatistics().heap_size_limit / 8);
 
 function wholeNumber(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text.trim() === '') return fallback;

@@ -1,7 +1,6 @@
 import { connect, type Socket } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startServer, startServerProcess, type TestServer } from './testing';
+import { DEMO, startServer, startServerProcess, whileAsking, type TestServer } from './testing';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
 const VERSION = '/TravelExpense.asmx/TravelExpGetVersion';
@@ -12,39 +11,6 @@ const nestedArrays = (depth: number) => Buffer.concat([Buffer.alloc(depth, '['),
 /** An upload body of `size` bytes whose upload text is no upload at all. */
 const plainBody = (size: number) => Buffer.concat([Buffer.from('{"SaveParaStr":"'), Buffer.alloc(size - 18, 'A'), Buffer.from('"}')]);
 const refusalText = (answer: { body: { d: string } }) => JSON.parse(answer.body.d).ErrorMsg as string;
-
-// Asks the version every 20 ms from a thread of its own, so that the test's own sending does not
-// hold the asking up; reports the slowest answer when told to stop.
-const ASKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-let done = false;
-let slowest = 0;
-parentPort.once('message', () => (done = true));
-(async () => {
-  while (!done) {
-    const start = performance.now();
-    const answer = await fetch(workerData, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userEmail":"test"}' });
-    await answer.text();
-    if (answer.status !== 200) slowest = Infinity;
-    slowest = Math.max(slowest, performance.now() - start);
-    await new Promise((next) => setTimeout(next, 20));
-  }
-  parentPort.postMessage(slowest);
-})();
-`;
-
-/** Runs `work` while asking the version every 20 ms; gives the work's result and the slowest answer. */
-async function whileAsking<T>(url: string, work: () => Promise<T>): Promise<{ result: T; slowestMs: number }> {
-  const asker = new Worker(ASKER, { eval: true, workerData: url + VERSION });
-  try {
-    const result = await work();
-    asker.postMessage('stop');
-    const slowestMs = await new Promise<number>((done) => asker.once('message', done));
-    return { result, slowestMs };
-  } finally {
-    await asker.terminate();
-  }
-}
 
 /** A connection that sent `text` and then sends what `more` gives every 100 ms, until closed. */
 function openConnection(url: string, text: string, more?: () => string): { socket: Socket; closedAfter: Promise<number>; received: () => string } {
@@ -157,7 +123,7 @@ describe('the service under large bodies', () => {
         fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: nestedArrays(191 * MiB / 2) }),
       );
       expect(nested.result.status).toBe(400);
-      expect(nested.slowestMs).toBeLessThan(1000);
+      expect(nested.slowestMs, 'slowest answer during the nested body').toBeLessThan(1000);
 
       const body = plainBody(250 * MiB);
       const large = await whileAsking(service.url, () =>
@@ -165,7 +131,7 @@ describe('the service under large bodies', () => {
       );
       expect(large.result.every((status) => status === 200 || status === 503)).toBe(true);
       expect(large.result).toContain(503);
-      expect(large.slowestMs).toBeLessThan(1000);
+      expect(large.slowestMs, 'slowest answer during the four large bodies').toBeLessThan(1000);
       expect(service.alive()).toBe(true);
     } finally {
       await service.stop();

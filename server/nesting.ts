@@ -3,7 +3,6 @@ const OPEN_ARRAY = 0x5b;
 const CLOSE_OBJECT = 0x7d;
 const CLOSE_ARRAY = 0x5d;
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 
 /**
  * Follows how deeply a JSON text nests its objects and arrays, fed in pieces, without building
@@ -18,13 +17,27 @@ export class NestingScanner {
 
   /** Reads the next piece of the text; false once the text nests deeper than allowed. */
   feed(piece: string): boolean {
+    // Within a text, only its closing quote and escapes matter: skip to the next of them.
+    let quote = -1;
+    let backslash = -1;
     for (let i = 0; i < piece.length; i++) {
-      const c = piece.charCodeAt(i);
       if (this.inString) {
-        if (this.escaped) this.escaped = false;
-        else if (c === BACKSLASH) this.escaped = true;
-        else if (c === QUOTE) this.inString = false;
-      } else if (c === QUOTE) this.inString = true;
+        if (this.escaped) {
+          this.escaped = false;
+          continue;
+        }
+        if (quote < i) quote = piece.indexOf('"', i);
+        if (backslash < i) backslash = piece.indexOf('\\', i);
+        if (quote < 0) quote = piece.length;
+        if (backslash < 0) backslash = piece.length;
+        i = Math.min(quote, backslash);
+        if (i === piece.length) break;
+        if (i === backslash) this.escaped = true;
+        else this.inString = false;
+        continue;
+      }
+      const c = piece.charCodeAt(i);
+      if (c === QUOTE) this.inString = true;
       else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
         if (++this.depth > this.maxDepth) return false;
       } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) this.depth--;

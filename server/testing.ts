@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from './app';
 import { optionsFromEnv, type ServerOptions } from './config';
 
@@ -105,4 +106,37 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// Asks the version every 20 ms from a thread of its own, so that the test's own sending does not
+// hold the asking up; reports the slowest answer when told to stop.
+const ASKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let done = false;
+let slowest = 0;
+parentPort.once('message', () => (done = true));
+(async () => {
+  while (!done) {
+    const start = performance.now();
+    const answer = await fetch(workerData, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userEmail":"test"}' });
+    await answer.text();
+    if (answer.status !== 200) slowest = Infinity;
+    slowest = Math.max(slowest, performance.now() - start);
+    await new Promise((next) => setTimeout(next, 20));
+  }
+  parentPort.postMessage(slowest);
+})();
+`;
+
+/** Runs `work` while asking the version every 20 ms; gives the work's result and the slowest answer. */
+export async function whileAsking<T>(url: string, work: () => Promise<T>): Promise<{ result: T; slowestMs: number }> {
+  const asker = new Worker(ASKER, { eval: true, workerData: `${url}/TravelExpense.asmx/TravelExpGetVersion` });
+  try {
+    const result = await work();
+    asker.postMessage('stop');
+    const slowestMs = await new Promise<number>((done) => asker.once('message', done));
+    return { result, slowestMs };
+  } finally {
+    await asker.terminate();
+  }
 }

@@ -43,13 +43,29 @@ export function tripProblem({ payload, offeredCurrencies }: TripContext): string
   }
   if (!tripAreaOf(trip.ER_OSCustomerVendor)) return 'The trip has no travel area (oversea or domestic).';
   if (!offeredCurrencies.has(trip.ER_OSCurrencyTo ?? '')) return `The trip currency ${trip.ER_OSCurrencyTo} is not offered.`;
+  return null;
+}
+
+/** The first of `values` that came before, if any. */
+function repeated<T>(values: T[]): T | undefined {
+  const seen = new Set<T>();
+  return values.find((value) => {
+    if (seen.has(value)) return true;
+    seen.add(value);
+    return false;
+  });
+}
+
+/** A receipt number that appears twice, or extra fields that name no receipt or a receipt twice. */
+export function numberingProblem(payload: SavePayload): string | null {
   const refs = payload.tblExpOSDetails.map((r) => r.ER_OSRef);
-  const twice = refs.find((ref, i) => refs.indexOf(ref) !== i);
+  const twice = repeated(refs);
   if (twice !== undefined) return `Receipt number ${twice} appears more than once.`;
+  const known = new Set(refs);
   const moreRefs = payload.tblExpOSMores.map((m) => m.ER_OSMID);
-  const stray = moreRefs.find((ref) => !refs.includes(ref));
+  const stray = moreRefs.find((ref) => !known.has(ref));
   if (stray !== undefined) return `Extra fields name receipt number ${stray}, which the trip does not have.`;
-  const doubled = moreRefs.find((ref, i) => moreRefs.indexOf(ref) !== i);
+  const doubled = repeated(moreRefs);
   if (doubled !== undefined) return `Receipt number ${doubled} has more than one set of extra fields.`;
   return null;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NumberText } from '../../src/amounts';
 import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
-import { DEMO, PASSWORD, startServer, type TestServer } from '../testing';
+import { DEMO, PASSWORD, startServer, startServerProcess, whileAsking, type TestServer } from '../testing';
 import { tripTotal } from './pricing';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
@@ -266,8 +266,56 @@ describe('refused uploads', () => {
     expect(claimCount()).toBe(before);
   });
 
+  const nestedKey = (depth: number) => `{"Deep":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  const withText = (payload: SavePayload, find: string, replace: string) => JSON.stringify(payload).replace(find, replace);
+  it.each([
+    ['a receipt key it does not know', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"Secret":"x",'), 'SaveParaStr is not a valid upload: /tblExpOSDetails/0 has the key Secret, which an upload does not have'],
+    ['a key nested 1,000 deep', withText(trip([TAXI]), '"ER_OSRef":1,', `"ER_OSRef":1,"x":${nestedKey(1000)},`), 'SaveParaStr nests objects or arrays deeper than an upload does (4 levels).'],
+    ['a trip key nested 5,000 deep', withText(trip([TAXI]), '"ER_VoucherID":0,', `"ER_VoucherID":${nestedKey(5000)},`), 'SaveParaStr nests objects or arrays deeper'],
+    ['the key __proto__', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"__proto__":{"ReturnCode":0},'), 'SaveParaStr has the key __proto__, which the service does not accept.'],
+    ['receipt number 0', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":0,'), '/tblExpOSDetails/0/ER_OSRef is not a receipt number (a whole number from 1 up)'],
+    ['receipt number 1.5', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1.5,'), 'is not a receipt number'],
+    ['extra fields for receipt number -1', withText(trip([TAXI]), '"ER_OSMID":1,', '"ER_OSMID":-1,'), '/tblExpOSMores/0/ER_OSMID is not a receipt number'],
+  ])('refuses an upload with %s, saying so, and stores nothing', async (_case, text, message) => {
+    const before = claimCount();
+    const answer = await upload(text);
+    expect(answer).toEqual({ ReturnCode: 1, ErrorMsg: expect.stringContaining(message) });
+    expect(claimCount()).toBe(before);
+  });
+
+  it('refuses a receipt number sent twice before the receipts are reviewed', async () => {
+    const answer = await upload(trip([TAXI, { ...TAXI, type: 99 }]));
+    expect(answer.DataErrorCode).toBe('3');
+    expect(answer.ReturnData).toMatchObject({ BasicRlt: { ErrMsg: 'Receipt number 1 appears more than once.' }, DetailsRlt: [] });
+  });
+
   it('refuses an upload of an unknown user', async () => {
     expect(await upload(trip([TAXI], { mail: 'nobody@zelvio.test' }))).toMatchObject({ ReturnCode: 1 });
+  });
+});
+
+describe('large and simultaneous uploads', () => {
+  it('stores a trip of 20,000 receipts while other calls are answered within half a second', async () => {
+    const receipts = Array.from({ length: 20_000 }, (_, i): ReceiptInput => ({ ...TAXI, ref: i + 1, amount: '1.00', photos: undefined }));
+    const body = JSON.stringify({ SaveParaStr: JSON.stringify(trip(receipts, { mail: OTHER })) });
+    // A service of its own, so that the test's own work does not take the service's turns.
+    const service = await startServerProcess();
+    try {
+      const send = () => fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.text());
+      const { result, slowestMs } = await whileAsking(service.url, send);
+      expect(JSON.parse(JSON.parse(result).d)).toMatchObject({ DataErrorCode: '0', ReturnData: { BasicRlt: { NewBasicAmt: 20_000 } } });
+      expect(slowestMs).toBeLessThan(500);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('stores one claim for the same upload sent twenty times at once, and gives each the same answer', async () => {
+    const text = JSON.stringify(trip(Array.from({ length: 500 }, (_, i) => ({ ...TAXI, ref: i + 1, photos: undefined })), { mail: OTHER }));
+    const before = claimCount();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(text)));
+    expect(claimCount()).toBe(before + 1);
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
   });
 });
 

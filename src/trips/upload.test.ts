@@ -109,7 +109,7 @@ describe('the payload built from stored rows', () => {
         '"ER_OSOther4":"(100*5)+(150-100)*3=650","ER_OSOtherN2":150,"ER_OSOtherN3":null,"ER_OSOtherN4":12.5}]}',
     );
     expect(Value.Check(SavePayload, payload)).toBe(true);
-    expect(readSavePayload(JSON.stringify(payload))).toEqual({ payload });
+    expect(await readSavePayload(JSON.stringify(payload))).toEqual({ payload });
   });
 
   it('sends a trip without receipts with empty lists', async () => {
