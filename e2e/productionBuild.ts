@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview, service } from '../playwright.config';
 import { E2E_DATA_DIR } from './teardown';
@@ -12,22 +12,26 @@ export interface ProductionBuild {
 }
 
 /**
- * Builds the app as it is deployed (against the tests' stand-in service) and serves it with
+ * Builds the app as it is deployed (against this worker's stand-in service) and serves it with
  * `vite preview`, service worker included. The build lands in the run's data folder, which the
- * teardown removes.
+ * teardown removes; the worker's next test file of the production build serves the same build.
  */
 export async function startProductionBuild(): Promise<ProductionBuild> {
-  const folder = join(process.env[E2E_DATA_DIR]!, 'build');
+  const folder = join(process.env[E2E_DATA_DIR]!, `build-${new URL(service).port}`);
+  const built = join(folder, '.built');
   const env = {
     ...process.env,
     VITE_FINANCE_URL: `${service}/TravelExpense.asmx`,
     VITE_SIGNON_URL: `${service}/kivo_sso.asmx`,
     VITE_UPDATE_URL: `${service}/update`,
   };
-  execFileSync('npx', ['vite', 'build', '--mode', 'stand-in', '--outDir', folder, '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: 'inherit' });
+  if (!existsSync(built)) {
+    execFileSync('npx', ['vite', 'build', '--mode', 'stand-in', '--outDir', folder, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], { env, stdio: 'inherit' });
+    writeFileSync(built, '');
+  }
   const { port } = new URL(preview);
   // Its own process group, so that stopping it also stops what npx started under it.
-  const server = spawn('npx', ['vite', 'preview', '--outDir', folder, '--port', port, '--strictPort'], { env, stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['vite', 'preview', '--outDir', folder, '--port', port, '--strictPort', '--bypass-lock'], { env, stdio: 'ignore', detached: true });
   const stop = () => {
     if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
   };

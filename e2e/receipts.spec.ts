@@ -20,6 +20,9 @@ import {
 import { settled } from './screenData';
 import { claimOf, openClaimsPage, shownPhotos } from './standInService';
 
+// The tests stand alone (each its own browser context and data), so they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 const EMPTY_LIST = 'You don\'t have any travel receipt yet. Try clicking "+" button to get started.';
 
 interface SeededReceipt {
