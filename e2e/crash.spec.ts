@@ -1,11 +1,15 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { Contents, Phase, WriteKind } from './fixtures/crash';
 
+// The tests stand alone (each its own browser context and data), so they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 const PAGE = '/e2e/fixtures/crash.html';
 // Per write and per way of interrupting it, at moments spread evenly over the write's own duration
-// and a little beyond, so that some interruptions come after the write has ended.
+// and beyond, so that some interruptions come after the write has ended. The duration is taken anew
+// on the page just before each interruption: a page opened afresh, or a busy machine, writes slower.
 const INTERRUPTIONS_EACH_WAY = 5;
-const SPREAD = 1.25;
+const SPREAD = 1.5;
 const WAYS = ['page closed', 'worker stopped'] as const;
 
 async function openFixture(context: BrowserContext): Promise<Page> {
@@ -49,9 +53,14 @@ for (const kind of WRITES) {
     const tally = Object.fromEntries(WAYS.map((way) => [way, { 'as before': 0, 'as after': 0, 'half-written': 0, 'cut short': 0 }]));
     const halfWritten: string[] = [];
     const interruptedIn: Record<Phase, number> = { 'not begun': 0, 'in a transaction': 0, 'commit sent': 0 };
+    const duration = async () => {
+      const { ms } = await page.evaluate((k) => window.crashCheck.write(k), kind);
+      await page.evaluate((k) => window.crashCheck.restore(k), kind);
+      return ms;
+    };
     for (const way of WAYS) {
       for (let n = 0; n < INTERRUPTIONS_EACH_WAY; n++) {
-        const delay = (SPREAD * run.ms * (n + 0.5)) / INTERRUPTIONS_EACH_WAY;
+        const delay = (SPREAD * (await duration()) * (n + 0.5)) / INTERRUPTIONS_EACH_WAY;
         if (way === 'page closed') {
           void page.evaluate((k) => window.crashCheck.write(k), kind).catch(() => undefined);
           await new Promise((resolve) => setTimeout(resolve, delay));

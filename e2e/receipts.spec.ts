@@ -25,6 +25,9 @@ import { allowStatementHolds, holdNextStatement } from './heldStatement';
 import { expectNoSeriousViolations } from './axe';
 import { receiptFieldTexts } from '../src/receipts/receiptFieldTexts';
 
+// The tests stand alone (each its own browser context and data), so they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 const EMPTY_LIST = 'You don\'t have any travel receipt yet. Try clicking "+" button to get started.';
 
 interface SeededReceipt {

@@ -4,6 +4,9 @@ import { DEMO, signInAsDemo, tile } from './demoUser';
 import { keepPublishedVersion, publishVersion, UPDATE_OFFER } from './publishedVersion';
 import { holdNextAnswer } from './heldAnswer';
 
+// The tests stand alone (each its own browser context and data), so they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 test.describe('the accessibility checker finds nothing serious', () => {
   keepPublishedVersion();
 
