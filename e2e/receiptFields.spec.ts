@@ -2,21 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { drawnSides } from './fieldLook';
 import { settled } from './screenData';
-import { jpeg } from './userSteps';
+import { chooseEntry, jpeg } from './userSteps';
 
 const open = async (page: Page, query: string) => {
   await page.goto(`/e2e/fixtures/receiptFields.html?${query}`);
   await expect(page.getByTestId('receipt-submit')).toBeVisible();
 };
 
-/** Chooses an entry of an Ionic drop-down list through its alert. */
-async function choose(page: Page, testId: string, entry: string) {
-  await page.getByTestId(testId).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: entry }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 test('a group "4" receipt shows its fields, and Submit asks the form to check them', async ({ page }) => {
   await open(page, 'group=4');
@@ -48,8 +40,8 @@ test('mileage, parking and toll take only a number', async ({ page }) => {
 
 test('"Time (To)" offers only hours after "Time (From)" and refuses one left behind', async ({ page }) => {
   await open(page, 'org=EU30');
-  await choose(page, 'field-timeFrom', '10 : 00');
-  await choose(page, 'field-timeTo', '12 : 00');
+  await chooseEntry(page, 'field-timeFrom', '10 : 00');
+  await chooseEntry(page, 'field-timeTo', '12 : 00');
 
   await page.getByTestId('field-timeTo').click();
   const alert = page.locator('ion-alert');
@@ -58,7 +50,7 @@ test('"Time (To)" offers only hours after "Time (From)" and refuses one left beh
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
 
-  await choose(page, 'field-timeFrom', '14 : 00');
+  await chooseEntry(page, 'field-timeFrom', '14 : 00');
   await expect(page.getByTestId('message-timeTo')).toHaveText('Time (To) must be after Time (From)');
 });
 

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { queryInApp, runInApp, signedInUserId, signInAsDemo } from './demoUser';
 import {
   addAlbumPhoto,
+  chooseEntry,
   chooseType,
   DOMESTIC_TRIP,
   fillReceipt,
@@ -439,15 +440,6 @@ test.describe('a receipt like one already recorded', () => {
     expect(await queryInApp(page, 'SELECT count(*) AS n FROM tblExpOSDetailPhoto')).toEqual([{ n: 1 }]);
   });
 });
-
-/** Chooses an entry of one of the form's drop-down lists through its alert. */
-async function chooseEntry(page: Page, testId: string, entry: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: entry }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 test('a new receipt starts in the currency last saved in its trip; elsewhere, and for mileage, in the target currency at 1', async ({ page }) => {
   test.setTimeout(60_000);

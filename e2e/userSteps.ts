@@ -106,6 +106,15 @@ export async function chooseType(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 }
 
+/** Chooses an entry of an Ionic drop-down list through its alert. */
+export async function chooseEntry(page: Page, testId: string, entry: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: entry }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 export async function pickReceiptDay(page: Page, day: number): Promise<void> {
   await page.getByTestId('receipt-date').click();
   await chooseDay(page.getByTestId('receipt-calendar'), day);
