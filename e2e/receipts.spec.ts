@@ -494,3 +494,11 @@ test('the list and the form name every control for screen readers', async ({ pag
   await settled(page);
   expect((await screenCheck(page).include('[data-testid="receipt-form"]').analyze()).violations).toEqual([]);
 });
+
+test('Submit brings the first field with a message into view', async ({ page }) => {
+  await newTripReceipts(page);
+  await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+  await chooseType(page, 'Air Ticket');
+  await page.getByTestId('receipt-submit').click();
+  await expect(receiptForm(page).getByText('Date is required')).toBeInViewport();
+});

@@ -42,13 +42,11 @@ test('a trip is created, edited and deleted', async ({ page }) => {
   await openTrips(page);
   await expect(tripForm(page)).toBeVisible();
 
-  // An untouched form shows its messages and saves nothing; a second Submit brings the first message into view.
+  // An untouched form shows its messages, saves nothing and brings the first of them into view.
   await field(page, 'trip-submit').click();
   for (const message of ['Oversea or Domestic?', 'Travel Type is required', 'Country/Region is required', 'Date is required', 'Purpose is required']) {
     await expect(tripForm(page).getByText(message, { exact: true })).toBeAttached();
   }
-  await expect(tripForm(page).getByText('Oversea or Domestic?')).not.toBeInViewport();
-  await field(page, 'trip-submit').click();
   await expect(tripForm(page).getByText('Oversea or Domestic?')).toBeInViewport();
 
   await tripForm(page).getByRole('radio', { name: 'Oversea' }).click();

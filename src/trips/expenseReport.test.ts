@@ -115,10 +115,11 @@ describe('a new trip', () => {
       ['endDate', tripTexts.dateRequired],
       ['purpose', tripTexts.purposeRequired],
     ]);
-    // The scroll goes by the messages shown before the tap: none the first time.
-    expect(scrolled).toEqual([]);
-    await form.validate();
+    // The first Submit already brings the first field with a message into view.
     expect(scrolled).toEqual(['businessType']);
+    form.state.formData.businessType = '1';
+    await form.validate();
+    expect(scrolled).toEqual(['businessType', 'travelType']);
     expect(signals).toEqual([]);
     expect(await tripRows()).toEqual([]);
   });

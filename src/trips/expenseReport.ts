@@ -254,13 +254,15 @@ export function createTripForm(signals: TripFormSignals) {
 
   const firstMessage = (): TripField | undefined => TRIP_FIELDS.find((field) => messages.value[field] !== '');
 
-  /** Submit: scrolls to the first message shown so far, checks every rule, and saves when all pass. */
+  /** Submit: checks every rule and saves when all pass; otherwise brings the first field with a message into view. */
   async function validate(): Promise<void> {
     if (state.loading || submitOff.value) return;
-    const shown = firstMessage();
-    if (shown) signals.scrollTo(shown);
     for (const field of TRIP_FIELDS) state.checked[field] = true;
-    if (firstMessage()) return;
+    const failing = firstMessage();
+    if (failing) {
+      signals.scrollTo(failing);
+      return;
+    }
 
     // Once saved, Submit stays off until the next opening: a tap while the form moves out stores nothing.
     state.saving = true;
