@@ -360,6 +360,47 @@ describe('claims page', () => {
     expect(section).toContain('&#60;script&#62;');
   });
 
+  it('shows every field the upload carried for each receipt type, and the purpose types as words', async () => {
+    const hotel: ReceiptInput = { ref: 2, type: 7, fields: { ER_OSDurationDays: 3, ER_OSCountry: 'Japan' } };
+    const payload = trip([TAXI, hotel], { area: '1' });
+    payload.tblExpOSBasic.ER_OSPurposeType = ',CustomerVisit,Workshop,';
+    const id = (await upload(payload)).ReturnData.BasicRlt.NewBasicId;
+    const page = await (await fetch(`${server.url}/`, { headers: server.adminHeader() })).text();
+    const section = page.slice(page.indexOf(`id="claim-${id}"`), page.indexOf('</section>', page.indexOf(`id="claim-${id}"`)));
+    expect(section).toContain('Purpose types: Customer Visit, Workshop');
+    expect(section).toContain('Purpose: Visit<br>Travel From / Location To: Taipei to Hsinchu');
+    expect(section).toContain('Number of nights: 3<br>Country: Japan');
+  });
+
+  it('shows the newest 50 claims, and the older ones a page further', async () => {
+    const quiet = await startServer();
+    try {
+      for (let i = 0; i < 53; i++) await quiet.call(SAVE, { SaveParaStr: JSON.stringify(trip([TAXI])) });
+      const claimIds = async (path: string) => {
+        const page = await (await fetch(quiet.url + path, { headers: quiet.adminHeader() })).text();
+        return { ids: [...page.matchAll(/<section id="claim-(\d+)"/g)].map((m) => Number(m[1])), older: page.match(/href="(\/\?before=\d+)">Older claims/)?.[1] };
+      };
+      const first = await claimIds('/');
+      expect(first.ids).toEqual(Array.from({ length: 50 }, (_, i) => 53 - i));
+      const second = await claimIds(first.older!);
+      expect(second).toEqual({ ids: [3, 2, 1], older: undefined });
+      expect((await fetch(`${quiet.url}/?before=x`, { headers: quiet.adminHeader() })).status).toBe(400);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it.each([
+    ['a token that is an object', { token: { toString: 1 } }],
+    ['a token that is a number', { token: 5 }],
+    ['no token', {}],
+  ])('refuses an approval with %s, with 400', async (_case, body) => {
+    const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
+    const answer = await server.post(`/claims/${id}/approve`, body, server.adminHeader());
+    expect(answer).toEqual({ status: 400, body: 'Approve a claim with the form of the claims page.' });
+    expect(server.query('SELECT status FROM claims WHERE id = ?', id)).toEqual([{ status: 'received' }]);
+  });
+
   it('approves only with the page’s own form token', async () => {
     const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
     const forged = await fetch(`${server.url}/claims/${id}/approve`, {
