@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './axe';
 import { pressBackButton } from './backButton';
 import { logInAsDemo, signInAsDemo, tile } from './demoUser';
 import { holdNextAnswer } from './heldAnswer';
@@ -48,7 +49,11 @@ test('an upload goes on when its page is left; meanwhile the trip cannot be uplo
   await expect(tile(page, 'Travel Expense')).toBeVisible();
   await tile(page, 'Travel Expense').click();
   await expect(page.getByTestId('busy-overlay')).toBeHidden();
-  for (const button of ['trip-upload', 'trip-edit', 'trip-delete']) await refused(page, card(page).getByTestId(button));
+  await card(page).getByTestId('trip-upload').click();
+  await expect(dialog(page)).toContainText(UPLOADING);
+  await expectNoSeriousViolations(page, 'the refusal during an upload');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  for (const button of ['trip-edit', 'trip-delete']) await refused(page, card(page).getByTestId(button));
 
   await card(page).getByTestId('trip-receipts').click();
   await expect(page.getByTestId('receipt-row')).toHaveCount(1);
@@ -70,6 +75,7 @@ test('an upload goes on when its page is left; meanwhile the trip cannot be uplo
   const question = page.getByTestId('trip-upload-again');
   await card(page).getByTestId('trip-upload').click();
   await expect(question).toContainText('Upload this trip again? Its claim will be replaced.');
+  await expectNoSeriousViolations(page, 'the question before an upload again');
   await question.getByRole('button', { name: 'NO' }).click();
   await expect(question).toBeHidden();
   await expect(page.getByTestId('busy-overlay')).toBeHidden();
