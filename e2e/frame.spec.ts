@@ -111,6 +111,8 @@ test('the back-button hint stays 4 seconds from the first press, and a tap outsi
   await page.clock.runFor(1);
   await page.clock.resume();
   await expect(hint).toHaveCount(0);
+  // The second press's time-out, still to come, is spent before the next hint.
+  await page.clock.runFor(2000);
 
   await press();
   await expect(hint).toContainText(text);
