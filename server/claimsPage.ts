@@ -13,7 +13,7 @@ type ClaimView = { id: number; user_id: number; email: string; org_code: string;
 type ReceiptView = { ref: number; record: string; extra: string | null; amount: string; formula: string | null };
 
 /** Claims shown on one page, newest first. */
-export const CLAIMS_PER_PAGE = 50;
+const CLAIMS_PER_PAGE = 50;
 
 const escape = (value: unknown) =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
