@@ -37,6 +37,7 @@ export class LoginLimiter {
     }
   }
 
+  /** Whether the key has failures that are still remembered. */
   hasFailed(key: string): boolean {
     return this.current(key) !== undefined;
   }
@@ -45,4 +46,3 @@ export class LoginLimiter {
     for (const key of keys) this.entries.delete(key);
   }
 }
-

@@ -25,15 +25,19 @@ export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOption
       const address = `address:${request.ip}`;
       // An account locked by failures from elsewhere stays open to an address that has not
       // failed, so nobody can keep its owner out by knowing the e-mail address.
-      const lockedFor = () => limiter.lockedFor(limiter.hasFailed(address) ? [address, account] : [address]);
-      const lockedAnswer = (ms: number) => refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(ms / 60_000)} minutes.`);
+      const lockedAnswer = () => {
+        const locked = limiter.lockedFor(limiter.hasFailed(address) ? [address, account] : [address]);
+        return locked > 0 ? refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(locked / 60_000)} minutes.`) : undefined;
+      };
       // Refused before the password is looked at, so a lock cannot be used to test passwords.
-      if (lockedFor() > 0) return lockedAnswer(lockedFor());
+      const lockedBefore = lockedAnswer();
+      if (lockedBefore) return lockedBefore;
       const user = findUser(db, email);
       const matches = await verifyPassword(request.body.pwd, user?.password_hash ?? (await decoyHash()));
       // Attempts sent together are checked together. Once the failures among them reach the
       // limit, the answers still to come are refused as after the lock, so a burst learns no more.
-      if (lockedFor() > 0) return lockedAnswer(lockedFor());
+      const lockedSince = lockedAnswer();
+      if (lockedSince) return lockedSince;
       if (user && matches) {
         limiter.succeed([account]);
         logEvent(db, 'sign-in', 'signed in', user.id);
