@@ -234,6 +234,13 @@ describe('large and simultaneous uploads', () => {
     }
   });
 
+  it('stores a trip of 240 photos (48 MB) under the default limits', async () => {
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(150_000, 7)]).toString('base64');
+    const receipts = Array.from({ length: 30 }, (_, i): ReceiptInput => ({ ...TAXI, ref: i + 1, photos: Array(8).fill(photo) }));
+    const id = (await upload(trip(receipts))).ReturnData.BasicRlt.NewBasicId;
+    expect(server.query('SELECT COUNT(*) AS n, SUM(LENGTH(jpeg)) AS bytes FROM claim_photos WHERE claim_id = ?', id)).toEqual([{ n: 240, bytes: 240 * 150_004 }]);
+  });
+
   it('stores one claim for the same upload sent twenty times at once, and gives each the same answer', async () => {
     const text = JSON.stringify(trip(Array.from({ length: 500 }, (_, i) => ({ ...TAXI, ref: i + 1, photos: undefined })), { mail: OTHER }));
     const before = claimCount();
