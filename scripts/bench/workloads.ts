@@ -3,7 +3,7 @@ import { tapUntilDrawn, tilesShown } from './drawn';
 import type { BenchManifest } from './generate';
 import { PAGES_PREFIX } from './build';
 import type { Measured } from './report';
-import { SAME_DAY_TYPE_AND_CURRENCY } from '../../src/receipts/duplicateReceipt';
+import { SAME_DAY_TYPE_AND_CURRENCY } from '../../src/receipts/lookalikeReceipt';
 
 export interface BenchSession {
   page: Page;

@@ -7,7 +7,7 @@ import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, RunQuery, RunTransaction, isStorageFull, type Row, type SqlValue, type Transaction } from '../store';
-import { findLookalike, type LookalikeQuestion } from './duplicateReceipt';
+import { findLookalike, type LookalikeQuestion } from './lookalikeReceipt';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
