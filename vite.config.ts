@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponentsByPage } from './scripts/ionicBundle.js';
+import { READER_CACHE, readerFiles } from './scripts/readerFiles.js';
 import { readFileSync, realpathSync } from 'node:fs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -66,6 +67,10 @@ function offlineWebApp(mode: string): Plugin[] {
     workbox: {
       // The manifest and its icons are added by the plugin itself.
       globPatterns: ['**/*.{js,css,html,wasm,svg}'],
+      // The photo reader is not fetched with the app: the app keeps it in a cache of its own once it has
+      // started, and the worker answers from there.
+      globIgnores: ['reader/**'],
+      runtimeCaching: [{ urlPattern: /\/reader\//, handler: 'CacheFirst', options: { cacheName: READER_CACHE } }],
       // SQLite's WebAssembly file is close to a megabyte; nothing may fall out of the offline app.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: '/index.html',
@@ -107,7 +112,7 @@ function retireServiceWorkerInDev(): Plugin {
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode !== 'stand-in') requireServiceAddresses(mode);
   return {
-    plugins: [vue(), ionicComponentsByPage(), offlineWebApp(mode), retireServiceWorkerInDev()],
+    plugins: [vue(), ionicComponentsByPage(), readerFiles(), offlineWebApp(mode), retireServiceWorkerInDev()],
     // Beside the checkout, not inside node_modules, so that checkouts sharing their packages keep their own.
     cacheDir: '.vite',
     // The app's own version number in a browser (a phone reports the installed one).

@@ -1,11 +1,15 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import type { Contents, WriteKind } from './fixtures/crash';
+import type { Contents, Phase, WriteKind } from './fixtures/crash';
+
+// The tests stand alone (each its own browser context and data), so they run side by side.
+test.describe.configure({ mode: 'parallel' });
 
 const PAGE = '/e2e/fixtures/crash.html';
 // Per write and per way of interrupting it, at moments spread evenly over the write's own duration
-// and a little beyond, so that some interruptions come after the write has ended.
+// and beyond, so that some interruptions come after the write has ended. The duration is taken anew
+// on the page just before each interruption: a page opened afresh, or a busy machine, writes slower.
 const INTERRUPTIONS_EACH_WAY = 5;
-const SPREAD = 1.25;
+const SPREAD = 1.5;
 const WAYS = ['page closed', 'worker stopped'] as const;
 
 async function openFixture(context: BrowserContext): Promise<Page> {
@@ -48,17 +52,25 @@ for (const kind of WRITES) {
 
     const tally = Object.fromEntries(WAYS.map((way) => [way, { 'as before': 0, 'as after': 0, 'half-written': 0, 'cut short': 0 }]));
     const halfWritten: string[] = [];
+    const interruptedIn: Record<Phase, number> = { 'not begun': 0, 'in a transaction': 0, 'commit sent': 0 };
+    const duration = async () => {
+      const { ms } = await page.evaluate((k) => window.crashCheck.write(k), kind);
+      await page.evaluate((k) => window.crashCheck.restore(k), kind);
+      return ms;
+    };
     for (const way of WAYS) {
       for (let n = 0; n < INTERRUPTIONS_EACH_WAY; n++) {
-        const delay = (SPREAD * run.ms * (n + 0.5)) / INTERRUPTIONS_EACH_WAY;
+        const delay = (SPREAD * (await duration()) * (n + 0.5)) / INTERRUPTIONS_EACH_WAY;
         if (way === 'page closed') {
           void page.evaluate((k) => window.crashCheck.write(k), kind).catch(() => undefined);
           await new Promise((resolve) => setTimeout(resolve, delay));
           await page.close();
           page = await openFixture(context);
+          interruptedIn[await page.evaluate(() => window.crashCheck.lastPhase())]++;
         } else {
           const ending = await page.evaluate(([k, ms]) => window.crashCheck.writeAndStopWorker(k, ms), [kind, delay] as const);
           if (ending.ended === 'failed') tally[way]['cut short']++;
+          interruptedIn[ending.stoppedIn]++;
         }
         expect(await page.evaluate(() => window.crashCheck.integrity()), `${way} after ${delay.toFixed(1)} ms`).toBe('ok');
         const judged = judge(await contentsOf(page), before, after);
@@ -74,8 +86,13 @@ for (const kind of WRITES) {
         `(page closed: ${tally['page closed']['as before']} as before, ${tally['page closed']['as after']} written; ` +
         `worker stopped: ${tally['worker stopped']['as before']} as before, ${tally['worker stopped']['as after']} written, ` +
         // A worker that is stopped in a native call finishes it first: a commit under way still lands.
-        `${tally['worker stopped']['cut short']} of the writes told of the stop before their answer came)`,
+        `${tally['worker stopped']['cut short']} of the writes told of the stop before their answer came); ` +
+        `interrupted ${interruptedIn['not begun']} times before its transaction, ${interruptedIn['in a transaction']} inside it, ` +
+        `${interruptedIn['commit sent']} after its COMMIT was sent`,
     );
     expect(halfWritten).toEqual([]);
+    // Interruptions that all came before or after the write would prove nothing.
+    expect(interruptedIn['in a transaction'], JSON.stringify(interruptedIn)).toBeGreaterThan(0);
+    expect(interruptedIn['commit sent'], JSON.stringify(interruptedIn)).toBeGreaterThan(0);
   });
 }

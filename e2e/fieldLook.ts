@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settled } from './screenData';
 
 /** The two Ionic styles, chosen by Ionic's own address setting; a form's screen test opens its page with each. */
 export const STYLES = [
@@ -11,6 +12,7 @@ export const STYLES = [
  * read from a screenshot, so that any way of drawing the box counts.
  */
 export async function drawnSides(page: Page, field: Locator): Promise<{ left: boolean; right: boolean; bottom: boolean }> {
+  await settled(page);
   const box = (await field.boundingBox())!;
   const margin = 6;
   const clip = { x: box.x - margin, y: box.y - margin, width: box.width + 2 * margin, height: box.height + 2 * margin };

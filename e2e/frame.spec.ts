@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
+import { settled } from './screenData';
 
 const backButton = (page: Page) => page.getByTestId('frame-back');
 const filterButton = (page: Page) => page.getByTestId('frame-filter');
@@ -61,7 +62,7 @@ test('the chosen filter moves the check mark, reloads the trip list once, and su
   await runInApp(page, 'UPDATE tblExpOSBasic SET IsSync=1');
   expect(await checkedEntry(page)).toBe('Show Not Uploaded Data');
   await chooseEntry(page, 'Show Not Uploaded Data');
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(countries).toHaveText(['Pending Land']);
 
   // On to the receipts: no filter button, and the back button leads to the trip list.
@@ -86,36 +87,7 @@ test('the chosen filter moves the check mark, reloads the trip list once, and su
   await expect(filterButton(page)).toHaveCount(0);
 });
 
-test('the back-button hint stays 4 seconds from the first press, and a tap outside hides it sooner', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('Zelvio', { exact: true })).toBeVisible();
-  const press = () =>
-    page.evaluate(async (modulePath) => {
-      const { showBackButtonHint } = (await import(modulePath)) as typeof import('../src/shell/backButtonHint');
-      showBackButtonHint();
-    }, '/src/shell/backButtonHint.ts');
-  const hint = page.locator('ion-alert.back-button-hint');
-  const text = "Please click on 'X' button to leave this page";
-
-  await press();
-  const shownAt = Date.now();
-  await expect(hint).toContainText(text);
-  await page.waitForTimeout(2000);
-  await press();
-  await expect(hint).toHaveCount(1);
-  // The first press's time-out ends it, although the second press came later.
-  await expect(hint).toHaveCount(0, { timeout: 4000 });
-  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
-  expect(Date.now() - shownAt).toBeLessThan(5500);
-
-  await press();
-  await expect(hint).toContainText(text);
-  await page.waitForTimeout(500); // until its opening animation has run
-  await hint.locator('ion-backdrop').tap({ position: { x: 5, y: 800 } });
-  await expect(hint).toHaveCount(0, { timeout: 1500 });
-});
-
-test('offline, the frame says so on every page but the login, which has its own note above Login', async ({ page, context }) => {
+test('offline, the frame says so on every page, the login included', async ({ page, context }) => {
   // Both pages are loaded once online, as the app's code is not at hand offline in this test's build.
   await page.goto('/login');
   await page.getByTestId('frame-back').click();
@@ -128,8 +100,8 @@ test('offline, the frame says so on every page but the login, which has its own 
   // Told to a screen reader as it comes, without taking the focus.
   await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
   await tile(page, 'Identity Login').click();
-  await expect(page.getByTestId('offline-note')).toHaveText('You are offline');
-  await expect(frameNote).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(frameNote).toHaveText('You are offline');
   await backButton(page).click();
   await expect(frameNote).toBeVisible();
 

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { queryInApp, tile } from './demoUser';
 import { holdNextAnswer } from './heldAnswer';
+import { settled } from './screenData';
+import { fillTripForm, OVERSEA_TRIP, tripCards } from './userSteps';
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass' };
 
@@ -56,27 +59,55 @@ test('while an attempt runs, the busy overlay blocks the whole screen, the back 
   await loginButton(page).click();
   await expect(busyOverlay(page)).toBeVisible();
 
+  await settled(page);
   const back = await page.getByTestId('frame-back').boundingBox();
   await page.mouse.click(back!.x + back!.width / 2, back!.y + back!.height / 2);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page).toHaveURL(/\/login$/);
 
   answer();
   await expect(page.getByText('Logout', { exact: true })).toBeVisible();
 });
 
-test('offline, a note says so above a Login that still tries, and fails with "login failed"', async ({ page, context }) => {
+test('a sign-in left half-way is dropped: the trip then recorded belongs to the user signed in since', async ({ page }) => {
+  const SECOND = 'currency.eu71@zelvio.test';
+  const firstSettings = await holdNextAnswer(page, '**/TravelExpGetSetting');
   await openLogin(page);
   await fillIn(page, DEMO.email, DEMO.password);
-  const note = page.getByTestId('offline-note');
+  const asked = page.waitForRequest('**/TravelExpGetSetting');
+  await loginButton(page).click();
+  await asked;
+  // The phone's back button is not held by the busy overlay.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+
+  await page.getByText('Identity Login').click();
+  await fillIn(page, SECOND, DEMO.password);
+  await loginButton(page).click();
+  await expect(tile(page, 'Logout')).toBeVisible();
+  const answered = page.waitForResponse('**/TravelExpGetSetting');
+  firstSettings();
+  await answered;
+
+  await tile(page, 'Travel Expense').click();
+  await expect(page).toHaveURL(/receiptmain$/);
+  await fillTripForm(page, OVERSEA_TRIP);
+  await expect(tripCards(page)).toHaveCount(1);
+  const [second] = await queryInApp(page, 'SELECT UserId FROM tblUserInfo WHERE UserEmail=?', [SECOND]);
+  expect(await queryInApp(page, 'SELECT UserId FROM tblExpOSBasic')).toEqual([{ UserId: second.UserId }]);
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe(String(second.UserId));
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('offline, the grey bar of every page says so, and Login still tries and fails with "login failed"', async ({ page, context }) => {
+  await openLogin(page);
+  await fillIn(page, DEMO.email, DEMO.password);
+  const note = page.getByTestId('frame-offline-note');
   await expect(note).toBeHidden();
   // The app has finished loading; only then does the connection drop.
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await expect(note).toHaveText('You are offline');
-  const noteBox = await note.boundingBox();
-  const loginBox = await loginButton(page).boundingBox();
-  expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(loginBox!.y);
   await expect(loginButton(page)).toBeEnabled();
   await loginButton(page).click();
 
@@ -87,14 +118,20 @@ test('offline, a note says so above a Login that still tries, and fails with "lo
   await expect(note).toBeHidden();
 });
 
-test('a login screen opened while offline shows the note at once', async ({ page, context }) => {
+test('"Email" and "Password" sit alike inside their empty fields, and an error banner is as wide as the fields', async ({ page }) => {
   await openLogin(page);
-  await page.getByTestId('frame-back').click();
-  await page.waitForLoadState('networkidle');
-  await context.setOffline(true);
-  await page.getByText('Identity Login').click();
-  await expect(page.getByTestId('offline-note')).toHaveText('You are offline');
-  await context.setOffline(false);
+  const label = (testId: string) => page.getByTestId(testId).locator('.label-text-wrapper');
+  const [email, password] = [await label('login-email').boundingBox(), await label('login-password').boundingBox()];
+  const [emailField, passwordField] = [await page.getByTestId('login-email').boundingBox(), await page.getByTestId('login-password').boundingBox()];
+  expect(email!.y - emailField!.y).toBeCloseTo(password!.y - passwordField!.y, 0);
+  expect(email!.height).toBeCloseTo(password!.height, 0);
+
+  await fillIn(page, DEMO.email, 'not-the-password');
+  await loginButton(page).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Retry' }).click();
+  const bannerBox = await banner(page).boundingBox();
+  const fieldBox = await page.getByTestId('login-email').boundingBox();
+  expect([bannerBox!.x, bannerBox!.width]).toEqual([fieldBox!.x, fieldBox!.width]);
 });
 
 test('the form shows its rule texts as fields are edited and at Login, and the eye toggles the password', async ({ page }) => {

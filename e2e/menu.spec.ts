@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { menuTiles, signInAsDemo, tile } from './demoUser';
 import { STYLES } from './fieldLook';
+import { settled } from './screenData';
 import { keepPublishedVersion, publishVersion, UPDATE_OFFER as OFFER } from './publishedVersion';
 import { entrySettled } from './userSteps';
 
@@ -34,6 +35,7 @@ for (const [style, query] of STYLES) {
       await page.setViewportSize({ width, height });
       await page.goto(`/${query}`);
       await expect(menuTiles(page)).toHaveText(['Travel Expense', 'Identity Login', 'About Us']);
+      await settled(page);
       const layout = await page.evaluate(() => {
         const tiles = [...document.querySelectorAll('[data-testid^="tile-"]')].map((card) => card.getBoundingClientRect());
         const content = document.querySelector('ion-content')!.getBoundingClientRect();

@@ -120,10 +120,11 @@ test.describe('a start of the database worker that finds the pool busy', () => {
   });
 });
 
-test.describe('a second tab is told that the app is open elsewhere', () => {
+test.describe('a second tab shows only the notice that the app is open elsewhere until the first tab closes, then its pages', () => {
   // An app opened from the home screen starts at the manifest's start address, possibly with a query;
   // which tab came first, and from where, must not matter.
   for (const [first, second] of [
+    ['/', '/'],
     ['/?source=homescreen', '/'],
     ['/', '/?source=homescreen'],
     ['/?source=homescreen', '/?source=homescreen'],
@@ -132,10 +133,21 @@ test.describe('a second tab is told that the app is open elsewhere', () => {
       await page.goto(first);
       await expect(tile(page, 'Identity Login')).toBeVisible();
       const other = await context.newPage();
+      // Notes whether the second tab ever offered a page, however briefly.
+      await other.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid^="tile-"]')) document.documentElement.dataset.offeredPage = 'yes';
+        }).observe(document, { childList: true, subtree: true });
+      });
       await other.goto(second);
       await expect(other.getByText(OPEN_ELSEWHERE_TEXT)).toBeVisible();
       await expect(tile(other, 'Identity Login')).toHaveCount(0);
+      expect(await other.evaluate(() => document.documentElement.dataset.offeredPage)).toBeUndefined();
       await expect(page.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
+
+      await page.close();
+      await expect(tile(other, 'Identity Login')).toBeVisible();
+      await expect(other.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
     });
   }
 });

@@ -1,10 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preview } from '../playwright.config';
+import { RECEIPT_PICTURES } from '../scripts/bench/receiptPictures';
+import { READER_CACHE } from '../scripts/readerFiles';
 import { menuTexts } from '../src/menu/menuTexts';
 import { countRowsInWorker } from './appStore';
 import { menuTiles, signInAsDemo, tile } from './demoUser';
 import { buildInCharge, keptForOffline, placeNextBuild, startProductionBuild, updateToWaitingBuild, type ProductionBuild } from './productionBuild';
 import { publishVersion } from './publishedVersion';
+import { addReceiptPicture } from './receiptPictures';
+import { chooseType, newTripReceipts, receiptField, receiptForm } from './userSteps';
 
 // These run against the production build with its real service worker, not the dev server.
 test.use({ baseURL: preview, serviceWorkers: 'allow' });
@@ -36,6 +40,25 @@ test('after one online start the app opens with no connection: the main menu and
   await tile(page, menuTexts.travelExpenseTile).click();
   await expect(page.getByTestId('trip-form')).toBeVisible();
   expect(await unregisteredElements(page)).toEqual([]);
+});
+
+test('once opened online, the app reads a photo with no connection; "Use" fills the amount', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await newTripReceipts(page);
+  await keptForOffline(page);
+  // The reader is kept after the start: its worker, its WebAssembly build and its model.
+  await expect.poll(() => page.evaluate(async (cache) => (await (await caches.open(cache)).keys()).length, READER_CACHE)).toBe(3);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+  await chooseType(page, 'Air Ticket');
+  const [picture] = RECEIPT_PICTURES;
+  await addReceiptPicture(page, picture);
+  const found = page.getByTestId('found-on-photo');
+  await expect(found).toContainText(`Found on the photo: ${picture.total} on ${picture.date}`);
+  await found.getByRole('button', { name: 'Use' }).click();
+  await expect(receiptField(page, 'Actual Amount')).toHaveValue(picture.total);
 });
 
 test('a new build takes over with "Update", every stored row kept; with none newer the offer ends in a notice', async ({ page, request }) => {

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { drawnSides } from './fieldLook';
+import { settled } from './screenData';
 import { chooseEntry, jpeg } from './userSteps';
 
 const open = async (page: Page, query: string) => {
@@ -85,6 +86,7 @@ for (const [mode, scheme] of [['md', 'light'], ['ios', 'light'], ['ios', 'dark']
     await open(page, `mode=${mode}&group=3&org=EU30`);
     const picture = (await jpeg(page)).toString('base64');
     await page.evaluate((base64) => window.fieldsCheck.props.photos.push(...Array(4).fill('image/jpeg;base64,' + base64)), picture);
+    await settled(page);
     const targets = page.locator('ion-input, ion-select, ion-textarea, ion-button, .remove-photo');
     for (const box of await targets.evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().toJSON()))) {
       expect(box.height).toBeGreaterThanOrEqual(48);
@@ -96,6 +98,7 @@ for (const [mode, scheme] of [['md', 'light'], ['ios', 'light'], ['ios', 'dark']
     expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([]);
     await page.screenshot({ path: `test-results/receipt-fields-${mode}-${scheme}.png` });
     await page.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom());
+    await settled(page);
     await page.screenshot({ path: `test-results/receipt-fields-${mode}-${scheme}-end.png` });
   });
 }

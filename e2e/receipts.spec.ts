@@ -20,10 +20,14 @@ import {
   tripCards,
   uploadTrip,
 } from './userSteps';
+import { settled } from './screenData';
 import { claimOf, openClaimsPage, shownPhotos } from './standInService';
 import { allowStatementHolds, holdNextStatement } from './heldStatement';
 import { expectNoSeriousViolations } from './axe';
 import { receiptFieldTexts } from '../src/receipts/receiptFieldTexts';
+
+// The tests stand alone (each its own browser context and data), so they run side by side.
+test.describe.configure({ mode: 'parallel' });
 
 const EMPTY_LIST = 'You don\'t have any travel receipt yet. Try clicking "+" button to get started.';
 
@@ -71,7 +75,7 @@ test('a trip without receipts opens the new receipt form by itself, once', async
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(receiptForm(page)).toBeHidden();
   await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(receiptForm(page)).toBeHidden();
   // The back button leads to the trip list, and the filter button is hidden.
   await expect(page.getByTestId('frame-filter')).toBeHidden();
@@ -127,18 +131,31 @@ test('the delete asks first; "NO" keeps the receipt', async ({ page }) => {
   await expect(receiptRows(page)).toHaveCount(1);
 });
 
-test('the hardware back button does not leave the form; it shows the hint', async ({ page }) => {
+test('the hardware back button closes an unchanged form at once and asks before it drops a change', async ({ page }) => {
   await seedTrip(page, []);
   await openReceipts(page);
   await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
   // What the platform raises for a press of the button: the handler of the highest priority runs.
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
-    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
-  });
-  await expect(page.getByText("Please click on 'X' button to leave this page")).toBeVisible();
+  const pressBackButton = () =>
+    page.evaluate(() => {
+      const handlers: [number, () => void][] = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
+      handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+    });
+  await pressBackButton();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/receiptsList$/);
+
+  await openNewReceipt(page);
+  await chooseType(page, 'Air Ticket');
+  await pressBackButton();
+  const question = page.getByRole('alertdialog', { name: 'Discard your changes?' });
+  await question.getByRole('button', { name: 'NO' }).click();
   await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+  await receiptForm(page).getByTestId('receipt-form-close').click();
+  await question.getByRole('button', { name: 'YES' }).click();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(receiptRows(page)).toHaveCount(0);
 });
 
 test('a receipt is added, edited and deleted, and the trip card follows', async ({ page }) => {
@@ -165,7 +182,7 @@ test('a receipt is added, edited and deleted, and the trip card follows', async 
   await page.getByRole('button', { name: 'Delete receipt' }).click();
   await page.getByRole('alertdialog', { name: 'Do you want to delete?' }).getByRole('button', { name: 'YES' }).click();
   await expect(page.getByTestId('receipts-status')).toHaveText(EMPTY_LIST);
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(receiptForm(page)).toBeHidden();
   await page.getByTestId('frame-back').click();
   await expect(tripCards(page).getByTestId('trip-total')).toHaveText('$ TWD 0');
@@ -470,8 +487,18 @@ test('the list and the form name every control for screen readers', async ({ pag
   await seedTrip(page, [{ ref: 1, date: '2024-03-02', type: 1, amount: '12.50', currency: 'USD', errMsg: 'Amount too high' }]);
   await openReceipts(page);
   await expect(receiptRows(page)).toHaveCount(1);
+  await settled(page);
   expect((await screenCheck(page).include('.receipt-list').analyze()).violations).toEqual([]);
   await page.getByRole('button', { name: 'Edit receipt' }).click();
   await expect(receiptForm(page).getByText('Edit Receipt')).toBeVisible();
+  await settled(page);
   expect((await screenCheck(page).include('[data-testid="receipt-form"]').analyze()).violations).toEqual([]);
+});
+
+test('Submit brings the first field with a message into view', async ({ page }) => {
+  await newTripReceipts(page);
+  await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
+  await chooseType(page, 'Air Ticket');
+  await page.getByTestId('receipt-submit').click();
+  await expect(receiptForm(page).getByText('Date is required')).toBeInViewport();
 });

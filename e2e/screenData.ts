@@ -47,12 +47,6 @@ export async function seed(page: Page, trips: SeededTrip[], receipts: SeededRece
   }
 }
 
-/** Opens the receipt list of trip `trip`, as the trip list does. */
-export async function openReceiptsOf(page: Page, trip: number, query = ''): Promise<void> {
-  await page.evaluate((id) => localStorage.setItem('choosedBasicId', String(id)), trip);
-  await page.goto(`/receiptsList${query}`);
-}
-
 /** A small real JPEG, drawn by the browser itself. */
 export const jpeg = async (page: Page): Promise<Buffer> =>
   Buffer.from(

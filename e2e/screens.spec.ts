@@ -4,6 +4,9 @@ import { DEMO, signInAsDemo, tile } from './demoUser';
 import { keepPublishedVersion, publishVersion, UPDATE_OFFER } from './publishedVersion';
 import { holdNextAnswer } from './heldAnswer';
 
+// The tests stand alone (each its own browser context and data), so they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 test.describe('the accessibility checker finds nothing serious', () => {
   keepPublishedVersion();
 
@@ -40,13 +43,13 @@ test.describe('the accessibility checker finds nothing serious', () => {
       await expectNoSeriousViolations(page, 'login with its error banner');
 
       await page.getByTestId('frame-back').click();
-      // Offline, once both pages have loaded: the frame's note on the menu, the login's own note on the login.
+      // Offline, once both pages have loaded: the frame's note on the menu and on the login.
       await page.waitForLoadState('networkidle');
       await context.setOffline(true);
       await expect(page.getByTestId('frame-offline-note')).toBeVisible();
       await expectNoSeriousViolations(page, 'main menu offline');
       await tile(page, 'Identity Login').click();
-      await expect(page.getByTestId('offline-note')).toBeVisible();
+      await expect(page.getByTestId('frame-offline-note')).toBeVisible();
       await expectNoSeriousViolations(page, 'login offline');
       await context.setOffline(false);
 

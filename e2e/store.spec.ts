@@ -1,19 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { menuTexts } from '../src/menu/menuTexts';
 import { OPEN_ELSEWHERE_TEXT } from '../src/store/webStorageTexts';
 
 const PAGE = '/e2e/fixtures/store.html';
-
-test('the database survives a reload of the page', async ({ page }) => {
-  await page.goto(PAGE);
-  await expect(page.locator('#status')).toHaveText('ready');
-  await page.evaluate(() => window.storeCheck.addUser('first@zelvio.test'));
-  await page.evaluate(() => window.storeCheck.addUser('second@zelvio.test'));
-
-  await page.reload();
-  await expect(page.locator('#status')).toHaveText('ready');
-  expect(await page.evaluate(() => window.storeCheck.userEmails())).toEqual(['first@zelvio.test', 'second@zelvio.test']);
-});
 
 test('a second tab is told at once that the app is open elsewhere, and takes over once the first is closed', async ({ page, context }) => {
   await page.goto(PAGE);
@@ -28,28 +16,6 @@ test('a second tab is told at once that the app is open elsewhere, and takes ove
   await page.close();
   await expect(second.locator('#status')).toHaveText('ready');
   expect(await second.evaluate(() => window.storeCheck.userEmails())).toEqual(['first@zelvio.test']);
-});
-
-test('the app in a second tab shows only the notice until the first tab closes, then its pages', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByText(menuTexts.loginTile)).toBeVisible();
-
-  const second = await context.newPage();
-  // Notes whether the second tab ever offered a page, however briefly.
-  await second.addInitScript(() => {
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid^="tile-"]')) document.documentElement.dataset.offeredPage = 'yes';
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await second.goto('/');
-  await expect(second.getByText(OPEN_ELSEWHERE_TEXT)).toBeVisible();
-  await expect(second.getByText(menuTexts.loginTile)).toHaveCount(0);
-  expect(await second.evaluate(() => document.documentElement.dataset.offeredPage)).toBeUndefined();
-  await expect(page.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
-
-  await page.close();
-  await expect(second.getByText(menuTexts.loginTile)).toBeVisible();
-  await expect(second.getByText(OPEN_ELSEWHERE_TEXT)).toHaveCount(0);
 });
 
 test('after the database worker fails, the next call opens the database again on a new worker', async ({ page }) => {

@@ -3,6 +3,9 @@ import { expectNoSeriousViolations, LOOKS, openInLook } from './axe';
 import { signInAsDemo } from './demoUser';
 import { addPhoto, chooseReceiptType, seed, settled } from './screenData';
 
+// The tests stand alone (each its own browser context and data), so they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 const LONG_PURPOSE = 'Trade fair, customer visits and the yearly review with the regional sales team, '.repeat(3).slice(0, 200);
 
 test.describe('the accessibility checker finds nothing serious', () => {

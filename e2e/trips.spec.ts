@@ -1,11 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
-import { pickTripDay, thisMonth } from './userSteps';
+import { pressBackButton } from './backButton';
+import { queryInApp, runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
+import { settled } from './screenData';
+import { pickTripDay, thisMonth, tripForm } from './userSteps';
 
 const EMPTY_LIST = 'You don\'t have any travel information yet. Try clicking "+" button to get started.';
 
-const tripForm = (page: Page) => page.getByTestId('trip-form');
 const cards = (page: Page) => page.getByTestId('trip-card');
 
 /** Signs in with the demo account (a new browser has an empty database) and opens the trip list. */
@@ -17,36 +18,21 @@ async function openTrips(page: Page): Promise<void> {
 
 const field = (page: Page, testId: string) => tripForm(page).getByTestId(testId);
 
-/**
- * Presses the hardware back button as the platform does: `ionBackButton` collects the handlers, and the one
- * with the highest priority runs. Tells how many handlers there were.
- */
-const pressBackButton = (page: Page) =>
-  page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
-    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
-    return handlers.length;
-  });
-
 test('a new user\'s empty list opens the new-trip form by itself; closing it shows the empty list', async ({ page }) => {
   await openTrips(page);
   await expect(tripForm(page)).toBeVisible();
   await expect(tripForm(page).locator('ion-title')).toHaveText('New Travel Information');
   await expect(field(page, 'trip-start').locator('input')).toHaveValue(new Date().toISOString().slice(0, 10));
 
-  // The hardware back button leaves neither the form nor the page; it points at the close button.
+  // Unchanged, the form closes at once, by the hardware back button as by its close button; the page stays.
   expect(await pressBackButton(page)).toBeGreaterThan(0);
-  await expect(page.locator('ion-alert.back-button-hint')).toContainText("Please click on 'X' button to leave this page");
-  await expect(tripForm(page)).toBeVisible();
+  await expect(tripForm(page)).toBeHidden();
   await expect(page).toHaveURL(/\/receiptmain$/);
-  await page.waitForTimeout(500); // until its opening animation has run
-  await page.locator('ion-alert.back-button-hint ion-backdrop').tap({ position: { x: 5, y: 800 } });
-  await expect(page.locator('ion-alert.back-button-hint')).toHaveCount(0, { timeout: 1500 });
-
+  expect(await pressBackButton(page)).toBe(0);
+  await page.getByTestId('trip-add').click();
+  await expect(tripForm(page)).toBeVisible();
   await field(page, 'trip-form-close').click();
   await expect(tripForm(page)).toBeHidden();
-  expect(await pressBackButton(page)).toBe(0);
   await expect(page.getByTestId('trip-status')).toHaveText(EMPTY_LIST);
   await expect(page.getByTestId('trip-add')).toBeVisible();
   await expect(page.getByTestId('frame-filter')).toBeVisible();
@@ -56,13 +42,11 @@ test('a trip is created, edited and deleted', async ({ page }) => {
   await openTrips(page);
   await expect(tripForm(page)).toBeVisible();
 
-  // An untouched form shows its messages and saves nothing; a second Submit brings the first message into view.
+  // An untouched form shows its messages, saves nothing and brings the first of them into view.
   await field(page, 'trip-submit').click();
   for (const message of ['Oversea or Domestic?', 'Travel Type is required', 'Country/Region is required', 'Date is required', 'Purpose is required']) {
     await expect(tripForm(page).getByText(message, { exact: true })).toBeAttached();
   }
-  await expect(tripForm(page).getByText('Oversea or Domestic?')).not.toBeInViewport();
-  await field(page, 'trip-submit').click();
   await expect(tripForm(page).getByText('Oversea or Domestic?')).toBeInViewport();
 
   await tripForm(page).getByRole('radio', { name: 'Oversea' }).click();
@@ -175,12 +159,87 @@ test('the trip cards and the trip form name every control for screen readers', a
   );
   await tile(page, 'Travel Expense').click();
   await expect(cards(page)).toHaveCount(1);
+  await settled(page);
   const list = await new AxeBuilder({ page }).include('[data-testid="trip-card"]').include('ion-fab').analyze();
   expect(list.violations.map((v) => v.id)).toEqual([]);
 
   await cards(page).getByRole('button', { name: 'Edit travel information' }).click();
   await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
   await field(page, 'trip-submit').click();
-  const form = await new AxeBuilder({ page }).include('ion-modal.trip-form').analyze();
+  await settled(page);
+  const form = await new AxeBuilder({ page }).include('[data-testid="trip-form"]').analyze();
   expect(form.violations.map((v) => v.id)).toEqual([]);
+});
+
+test('a changed form asks "Discard your changes?" before it closes, by its close button or the back button', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await field(page, 'trip-country-input').locator('input').fill('Japan');
+  const question = page.getByRole('alertdialog', { name: 'Discard your changes?' });
+
+  await field(page, 'trip-form-close').click();
+  await question.getByRole('button', { name: 'NO' }).click();
+  await expect(question).toBeHidden();
+  await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('Japan');
+
+  await pressBackButton(page);
+  await expect(question).toBeVisible();
+  // A second press answers as "NO" does.
+  await pressBackButton(page);
+  await expect(question).toBeHidden();
+  await expect(tripForm(page)).toBeVisible();
+
+  await pressBackButton(page);
+  await question.getByRole('button', { name: 'YES' }).click();
+  await expect(tripForm(page)).toBeHidden();
+  expect(await queryInApp(page, 'SELECT ER_OSID FROM tblExpOSBasic')).toEqual([]);
+
+  // Opened anew, the form is unchanged again and closes at once.
+  await page.getByTestId('trip-add').click();
+  await expect(field(page, 'trip-country-input').locator('input')).toHaveValue('');
+  await field(page, 'trip-form-close').click();
+  await expect(tripForm(page)).toBeHidden();
+  await expect(question).toBeHidden();
+});
+
+test('a double tap on Submit stores the trip once', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await tripForm(page).getByRole('radio', { name: 'Oversea' }).click();
+  await tripForm(page).getByRole('radio', { name: 'Salesperson', exact: true }).click();
+  await field(page, 'trip-country-input').locator('input').fill('Japan');
+  await pickTripDay(page, 'trip-start', 10);
+  await pickTripDay(page, 'trip-end', 20);
+  await field(page, 'trip-purpose').locator('textarea').fill('Customer visit');
+
+  // The second tap comes once the trip is stored, while the form is still closing.
+  await field(page, 'trip-submit').scrollIntoViewIfNeeded();
+  const submit = await field(page, 'trip-submit').boundingBox();
+  const at = { x: submit!.x + submit!.width / 2, y: submit!.y + submit!.height / 2 };
+  await field(page, 'trip-submit').tap();
+  await expect.poll(() => queryInApp(page, 'SELECT ER_OSID FROM tblExpOSBasic'), { intervals: [10] }).toHaveLength(1);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(tripForm(page)).toBeHidden();
+  await expect(cards(page)).toHaveCount(1);
+  expect(await queryInApp(page, 'SELECT ER_OSID FROM tblExpOSBasic')).toHaveLength(1);
+});
+
+test('End Date tapped at once after a Start Date is picked opens its own calendar', async ({ page }) => {
+  await openTrips(page);
+  await expect(tripForm(page)).toBeVisible();
+  await field(page, 'trip-start').click();
+  const calendar = page.getByTestId('trip-date-picker');
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  const end = await field(page, 'trip-end').boundingBox();
+  await calendar.locator(`button.calendar-day[data-day="10"][data-month="${thisMonth(10).month}"]`).dispatchEvent('click');
+  await page.touchscreen.tap(end!.x + end!.width / 2, end!.y + end!.height / 2);
+
+  await expect(page.getByRole('dialog', { name: 'End Date' })).toBeVisible();
+  const endCalendar = page.getByTestId('trip-date-picker');
+  await expect(endCalendar).toHaveCount(1);
+  await expect(endCalendar).toHaveClass(/datetime-ready/);
+  await expect(field(page, 'trip-start').locator('input')).toHaveValue(thisMonth(10).text);
+  await endCalendar.locator(`button.calendar-day[data-day="20"][data-month="${thisMonth(20).month}"]`).dispatchEvent('click');
+  await expect(calendar).toHaveCount(0);
+  await expect(field(page, 'trip-end').locator('input')).toHaveValue(thisMonth(20).text);
 });

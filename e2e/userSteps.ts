@@ -3,12 +3,12 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { signInAsDemo, tile } from './demoUser';
 
 /**
- * Resolves once the main menu's request to `operation` in this visit has been answered, and a moment
- * more for what follows it; by default the connection test, which every visit makes first.
+ * Resolves once the main menu's request to `operation` in this visit has been answered and the menu
+ * tells that all of its entry checks have ended; by default the connection test, which every visit makes first.
  */
 export async function entrySettled(page: Page, operation = 'TravelSaveConnectionTest'): Promise<void> {
   await page.waitForResponse((r) => r.url().endsWith(`/${operation}`));
-  await page.waitForTimeout(500);
+  await expect(page.locator('[data-entry-checks="ended"]')).toBeAttached();
 }
 
 /** Day `day` of this month, as the date pickers offer the current month first. */

@@ -1,4 +1,7 @@
-import { resolveConfig } from 'vite';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, resolveConfig } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const ADDRESSES = {
@@ -49,4 +52,27 @@ describe('service addresses of a build', () => {
     setAddresses(given);
     await expect(resolve(command, mode)).resolves.toBeDefined();
   });
+});
+
+describe('a build for phones', () => {
+  it('holds the given addresses and none of the stand-in service; its entry holds neither the phone\'s database plugin nor what the first screen does not draw', async () => {
+    setAddresses(['VITE_FINANCE_URL', 'VITE_SIGNON_URL', 'VITE_UPDATE_URL']);
+    const outDir = mkdtempSync(join(tmpdir(), 'zelvio-phone-build-'));
+    try {
+      await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      const read = (file: string) => readFileSync(join(outDir, file), 'utf8');
+      const texts = readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((file) => /\.(js|html|webmanifest)$/.test(file));
+      const all = texts.map(read).join('\n');
+      for (const address of Object.values(ADDRESSES)) expect(all).toContain(address);
+      expect(all).not.toMatch(/127\.0\.0\.1|:8787/);
+
+      const entry = read(read('index.html').match(/<script type="module"[^>]* src="\/([^"]+)"/)![1]);
+      expect(entry).not.toContain('CapacitorSQLite');
+      expect(entry).not.toContain('ion-tab-bar');
+      // The first screen draws no icon component: the frame's icons are plain pictures.
+      expect(entry).not.toContain('Ionicons');
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -9,7 +9,9 @@ describe('the installed Ionic Vue with its registrations deferred', () => {
   const { code, components } = deferRegistrations(ionicVue);
 
   it('knows the component module of every wrapper and overlay controller the app uses', () => {
-    expect(Object.fromEntries(['IonDatetime', 'IonButton', 'IonPopover', 'IonSelectOption', 'alertController'].map((name) => [name, components.get(name)]))).toEqual({
+    expect(Object.fromEntries(['IonDatetime', 'IonButton', 'IonPopover', 'IonSelectOption', 'alertController', 'IonApp', 'IonIcon'].map((name) => [name, components.get(name)]))).toEqual({
+      IonApp: '@ionic/core/components/ion-app.js',
+      IonIcon: 'ionicons/components/ion-icon.js',
       IonDatetime: '@ionic/core/components/ion-datetime.js',
       IonButton: '@ionic/core/components/ion-button.js',
       IonPopover: '@ionic/core/components/ion-popover.js',
@@ -22,6 +24,9 @@ describe('the installed Ionic Vue with its registrations deferred', () => {
     // A wrapper whose form this does not know would keep its component in the entry chunk.
     expect(code).not.toMatch(/define(Overlay)?Container\('[\w-]+', defineCustomElement/);
     expect(code).not.toMatch(/createController\(defineCustomElement/);
+    // Nor one that the bundler cannot drop when no page uses it.
+    expect(code).not.toMatch(/^const Ion\w+ = defineComponent\(/m);
+    expect(code).not.toMatch(/^\s*defineCustomElement\$\w+\(\);/m);
     expect(components.size).toBeGreaterThan(80);
   });
 });

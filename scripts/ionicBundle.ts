@@ -18,7 +18,7 @@ const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
  */
 export function deferRegistrations(source: string): { code: string; components: Map<string, string> } {
   const moduleOf = new Map<string, string>();
-  for (const [, local, path] of source.matchAll(/import \{ defineCustomElement(?: as ([\w$]+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g)) {
+  for (const [, local, path] of source.matchAll(/import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g)) {
     moduleOf.set(local ?? 'defineCustomElement', path);
   }
   const components = new Map<string, string>();
@@ -36,8 +36,22 @@ export function deferRegistrations(source: string): { code: string; components: 
     components.set(name, path);
     return `const ${name} = /*@__PURE__*/ createController(() => undefined`;
   });
+  // A wrapper left unmarked (the tab bar's) would stay in every build, with its component, used or not.
+  code = code.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+  // Wrappers written out in full (the icon's among them, from the icon set's package) register their
+  // component when first set up; that call, the first in the wrapper's body, is left to the importers too.
+  const setUp = /^const (Ion\w+) = (\/\*@__PURE__\*\/ defineComponent\((?:(?!\nconst )[^])*?)\n(\s*)([\w$]+)\(\);/gm;
+  code = code.replace(setUp, (whole, name: string, head: string, indent: string, register: string) => {
+    const path = moduleOf.get(register);
+    if (!path?.endsWith(`/components/${tagOf(name)}.js`)) return whole;
+    components.set(name, path);
+    return `const ${name} = ${head}\n${indent};`;
+  });
   return { code, components };
 }
+
+/** The element name of a wrapper: IonTabBar is ion-tab-bar. */
+const tagOf = (name: string): string => name.replace(/[A-Z]/g, (letter, at: number) => `${at ? '-' : ''}${letter.toLowerCase()}`);
 
 const NAMED_IMPORT = /import\s*(type\s*)?\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 

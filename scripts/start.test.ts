@@ -34,8 +34,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Runs `npm start`'s script with the given variables; gives its exit code and what it printed. */
-function runStart(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+/**
+ * Runs `npm start`'s script with the given variables; gives its exit code and what it printed, or what
+ * it printed until it was running, when `until` is met.
+ */
+function runStart(env: Record<string, string>, until?: RegExp): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn('node_modules/.bin/tsx', ['scripts/start.ts'], {
       env: { ...process.env, ...env },
@@ -44,7 +47,10 @@ function runStart(env: Record<string, string>): Promise<{ code: number | null; o
     });
     if (child.pid) started.push(child.pid);
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (until?.test(output)) resolve({ code: null, output });
+    });
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) => resolve({ code, output }));
@@ -76,4 +82,13 @@ describe('npm start with a port taken', () => {
     expect(code).toBe(1);
     expect(output.trim()).toBe(message);
   });
+});
+
+describe('npm start', () => {
+  it('names the demo sign-in once, and its readiness checks leave no request in the service log', async () => {
+    const env = { APP_PORT: String(await freePort()), PORT: String(await freePort()) };
+    const { output } = await runStart(env, /Press Ctrl-C/);
+    expect(output.match(/demo sign-in/gi)).toHaveLength(1);
+    expect(output).not.toMatch(/^(GET|POST|HEAD) /m);
+  }, 60_000);
 });

@@ -2,6 +2,7 @@
 // Ctrl-C stops both.
 // APP_PORT chooses the app's port (5173), PORT the service's (8787).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { DEFAULT_ORIGINS } from '../server/config';
 import { portFromEnv, portProblems } from './ports';
 
@@ -66,14 +67,24 @@ function stop(exitCode: number): void {
   setTimeout(() => process.exit(exitCode), 500);
 }
 
-async function waitFor(url: string, seconds: number): Promise<void> {
+/** Whether something listens on the port. A connection alone: a request would show in the service's log. */
+const listening = (port: number): Promise<boolean> =>
+  new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+async function waitFor(port: number, name: string, seconds: number): Promise<void> {
   for (let waited = 0; waited < seconds * 4; waited++) {
     if (stopping) return;
-    // Any answer will do: the claims page at the service's root asks for a password.
-    if (await fetch(url).then(() => true, () => false)) return;
+    if (await listening(port)) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  throw new Error(`${url} did not answer within ${seconds} seconds`);
+  throw new Error(`${name} did not start within ${seconds} seconds`);
 }
 
 process.on('SIGINT', () => stop(0));
@@ -83,15 +94,14 @@ run('npm', ['run', 'server']);
 run('npx', ['vite', '--port', String(appPort), '--strictPort']);
 
 try {
-  await Promise.all([waitFor(`${service}/`, 60), waitFor(app, 60)]);
+  await Promise.all([waitFor(servicePort, service, 60), waitFor(appPort, app, 60)]);
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   stop(1);
 }
+// The service has named its addresses, the claims page and the demo sign-in above.
 if (!stopping) {
   console.log(`
 Zelvio is running. Open ${app} (a phone-sized browser window suits it best).
-  Demo sign-in: demo@zelvio.test with the password from DEMO_PASSWORD (demo value "demo-pass").
-  Claims page:  ${service}/
 Press Ctrl-C to stop the app and the service.`);
 }

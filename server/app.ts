@@ -8,6 +8,7 @@ import type { ServerOptions } from './config';
 import { openDatabase } from './db';
 import { refusal } from './envelope';
 import { FINANCE, financeRoutes, type Published } from './finance';
+import { BodyMemory, BodyRefusal, readJsonBodies, SMALL_BODY_LIMIT } from './jsonBody';
 import { LoginLimiter } from './loginLimiter';
 import { plainLog } from './plainLog';
 import { saveRoute } from './save/route';
@@ -21,16 +22,30 @@ export type AppOptions = ServerOptions & {
 
 const VersionBody = Type.Object({ Version: Type.String({ minLength: 1 }) });
 
+// Every body is one object of texts.
+const BODY_DEPTH = 2;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await openDatabase(options.dataDir, options.demoPassword);
   const app = Fastify({
-    bodyLimit: options.bodyLimit,
+    bodyLimit: SMALL_BODY_LIMIT,
+    // A value of the wrong type is refused, never turned into a text.
+    ajv: { customOptions: { coerceTypes: false } },
+    connectionTimeout: options.idleTimeoutMs,
+    requestTimeout: options.requestTimeoutMs,
+    // Node closes connections past these times only when it checks them, every 30 s unless told.
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      requestTimeout: options.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs / 10),
+    },
     ...plainLog(options.logStream ?? process.stdout),
   });
   app.addHook('onClose', async () => db.close());
   // The operations take JSON only. A form or plain-text body is one that a browser posts from any
   // site without asking first, with the administrator's stored credentials; such a body gets 415.
   app.removeContentTypeParser('text/plain');
+  readJsonBodies(app, new BodyMemory(options.bodyMemory), BODY_DEPTH);
 
   await app.register(cors, { origin: options.appOrigins, methods: ['GET', 'POST'] });
 
@@ -38,6 +53,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const isAdmin = adminGuard(options.adminPassword, new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The rest of a body refused while it still arrives is not read: the connection closes.
+    if (!request.raw.complete) reply.header('connection', 'close');
+    if (error instanceof BodyRefusal) return reply.code(error.statusCode).headers(error.headers).send(refusal(error.message));
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -45,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const text =
       status === 413
-        ? `The request body is larger than the service accepts (${options.bodyLimit} bytes).`
+        ? `The request body is larger than the service accepts (${request.routeOptions.bodyLimit} bytes).`
         : status === 415
           ? 'The request body must be JSON, sent with the content type application/json.'
           : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
@@ -55,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   financeRoutes(app, db, published);
-  saveRoute(app, db);
+  saveRoute(app, db, options.bodyLimit);
   signOnRoutes(app, db, options);
   updateRoutes(app, options.updateDir);
 

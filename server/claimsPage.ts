@@ -1,15 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { MoreRecord, ReceiptRecord, TripRecord } from '../src/service/savePayload';
+import { purposeTypes } from '../src/trips/tripTexts';
 import type { Db } from './db';
 import { sameSecret } from './passwords';
 import { approveClaim } from './save/claims';
-import { settingOf } from './users';
+import { settingOf, type AccountType } from './users';
 
 type Guard = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 type ClaimView = { id: number; user_id: number; email: string; org_code: string; status: string; trip: string; total: string; received_at: string; updated_at: string };
 type ReceiptView = { ref: number; record: string; extra: string | null; amount: string; formula: string | null };
+
+/** Claims shown on one page, newest first. */
+export const CLAIMS_PER_PAGE = 50;
 
 const escape = (value: unknown) =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -20,13 +24,21 @@ const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
 };
 
-const STYLE = `body{font:14px system-ui,sans-serif;margin:1.5rem;color:#222}section{border:1px solid #ccc;border-radius:6px;padding:1rem;margin-bottom:1.5rem}
-table{border-collapse:collapse;width:100%}th,td{border-bottom:1px solid #eee;padding:.3rem .5rem;text-align:left;vertical-align:top}
-.approved{color:#1a7f37;font-weight:600}.received{color:#9a6700;font-weight:600}img{max-width:120px;max-height:120px;margin:2px;border:1px solid #ddd}`;
+// On a phone each receipt is a block of labelled lines; from 700 px on, a row of a table.
+const STYLE = `:root{color-scheme:light dark;--line:#ccc;--soft:#eee;--ok:#1a7f37;--wait:#9a6700}
+@media (prefers-color-scheme:dark){:root{--line:#555;--soft:#333;--ok:#4ac26b;--wait:#d29922}}
+body{font:15px/1.4 system-ui,sans-serif;margin:1rem;overflow-wrap:anywhere}h1{font-size:1.4rem}h2{font-size:1.15rem;margin:0 0 .5rem}
+section{border:1px solid var(--line);border-radius:8px;padding:.75rem;margin-bottom:1.25rem}
+table{border-collapse:collapse;width:100%}th,td{border-bottom:1px solid var(--soft);padding:.3rem .5rem;text-align:left;vertical-align:top}
+.approved{color:var(--ok);font-weight:600}.received{color:var(--wait);font-weight:600}
+img{width:96px;height:96px;object-fit:cover;margin:2px;border:1px solid var(--line)}
+button,.more{display:inline-flex;align-items:center;min-height:48px;min-width:48px;padding:0 1.25rem;font:inherit}
+@media (max-width:699px){thead{display:none}table,tbody,tr,td{display:block}tr{border-top:1px solid var(--line);padding:.4rem 0}
+td{border:0;padding:.15rem 0}td[data-label]::before{content:attr(data-label) ": ";font-weight:600}td:empty{display:none}}`;
 
 /**
- * The finance office's page: every received claim with its receipts, and the "Approve" action.
- * Register it in a scope of its own: it adds a parser of form bodies.
+ * The finance office's page: the received claims, newest first and a page at a time, with their
+ * receipts and the "Approve" action. Register it in a scope of its own: it adds a parser of form bodies.
  */
 export function claimsPageRoutes(app: FastifyInstance, db: Db, isAdmin: Guard): void {
   // Approving is a form post; the token keeps other sites from posting it with the browser's credentials.
@@ -36,9 +48,12 @@ export function claimsPageRoutes(app: FastifyInstance, db: Db, isAdmin: Guard): 
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.get('/', async (request, reply) => {
+  app.get<{ Querystring: { before?: string } }>('/', async (request, reply) => {
     if (!isAdmin(request, reply)) return reply;
-    return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(renderPage(db, formToken));
+    const { before } = request.query;
+    const first = before === undefined ? Number.MAX_SAFE_INTEGER : Number(before);
+    if (!Number.isSafeInteger(first) || first < 1) return reply.code(400).type('text/plain').send('Older claims are asked for by a claim number.');
+    return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(renderPage(db, formToken, first, before !== undefined));
   });
 
   app.get<{ Params: { id: string; photo: string } }>('/claims/:id/photos/:photo', async (request, reply) => {
@@ -50,28 +65,62 @@ export function claimsPageRoutes(app: FastifyInstance, db: Db, isAdmin: Guard): 
     return reply.headers({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' }).type('image/jpeg').send(row.jpeg);
   });
 
-  app.post<{ Params: { id: string }; Body: { token?: string } }>('/claims/:id/approve', async (request, reply) => {
+  app.post<{ Params: { id: string }; Body: { token?: unknown } }>('/claims/:id/approve', async (request, reply) => {
     if (!isAdmin(request, reply)) return reply;
-    if (!sameSecret(String(request.body?.token ?? ''), formToken)) {
-      return reply.code(403).type('text/plain').send('Forbidden');
-    }
+    const token = request.body?.token;
+    if (typeof token !== 'string') return reply.code(400).type('text/plain').send('Approve a claim with the form of the claims page.');
+    if (!sameSecret(token, formToken)) return reply.code(403).type('text/plain').send('Forbidden');
     approveClaim(db, Number(request.params.id));
     return reply.redirect('/', 303);
   });
 }
 
-function renderPage(db: Db, token: string): string {
+function renderPage(db: Db, token: string, before: number, older: boolean): string {
   const claims = db
-    .prepare('SELECT c.*, u.email FROM claims c JOIN users u ON u.id = c.user_id ORDER BY c.id DESC')
-    .all() as ClaimView[];
-  const body = claims.length ? claims.map((c) => renderClaim(db, c, token)).join('\n') : '<p>No claims have been received yet.</p>';
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Zelvio claims</title><style>${STYLE}</style></head><body><h1>Received claims</h1>${body}</body></html>`;
+    .prepare('SELECT c.*, u.email FROM claims c JOIN users u ON u.id = c.user_id WHERE c.id < ? ORDER BY c.id DESC LIMIT ?')
+    .all(before, CLAIMS_PER_PAGE + 1) as ClaimView[];
+  const shown = claims.slice(0, CLAIMS_PER_PAGE);
+  const typesOf = new Map<number, Map<string, AccountType>>();
+  const types = (userId: number) => {
+    if (!typesOf.has(userId)) typesOf.set(userId, new Map((settingOf(db, userId)?.SettingOSAccount ?? []).map((t) => [String(t.OSAccount).trim(), t])));
+    return typesOf.get(userId)!;
+  };
+  const body = shown.length ? shown.map((c) => renderClaim(db, c, types(c.user_id), token)).join('\n') : '<p>No claims have been received yet.</p>';
+  const links = [
+    older ? '<a class="more" href="/">Newest claims</a>' : '',
+    claims.length > CLAIMS_PER_PAGE ? `<a class="more" href="/?before=${shown.at(-1)!.id}">Older claims</a>` : '',
+  ].filter(Boolean);
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Zelvio claims</title><style>${STYLE}</style></head><body><h1>Received claims</h1>${body}${links.length ? `<nav aria-label="More claims">${links.join(' ')}</nav>` : ''}</body></html>`;
 }
 
-function renderClaim(db: Db, claim: ClaimView, token: string): string {
+const PURPOSE_WORDS = new Map<string, string>(purposeTypes.map((p) => [p.value, p.label]));
+
+/** The purpose types as the trip form names them: ",CustomerVisit,Workshop," is "Customer Visit, Workshop". */
+const purposeWords = (stored: string) =>
+  stored
+    .split(',')
+    .filter(Boolean)
+    .map((value) => PURPOSE_WORDS.get(value) ?? value)
+    .join(', ');
+
+const filled = (value: unknown) => value !== null && value !== undefined && String(value).trim() !== '';
+
+/** The fields a receipt's type group has, labelled as the receipt form labels them, with what the upload carried. */
+function receiptFields(group: string, record: Omit<ReceiptRecord, 'OSAttachmentFile'>, extra: MoreRecord | null, org: string): [string, unknown][] {
+  const fields: [string, unknown][] = [];
+  if (org === 'EU30') fields.push(['Time (From)', record.ER_OSTimeFrom], ['Time (To)', record.ER_OSTimeTo]);
+  if (['2', '3', '4', '5'].includes(group)) fields.push(['Purpose', extra?.ER_OSOther1]);
+  if (group === '2' || group === '3') fields.push(['Travel From / Location To', extra?.ER_OSOther2]);
+  if (group === '4' || group === '5') fields.push(['Company / Name of Participant', extra?.ER_OSOther2]);
+  if (group === '4') fields.push(['Venue', extra?.ER_OSOther3]);
+  if (group === '5') fields.push(['Item', extra?.ER_OSOther3]);
+  if (group === '7') fields.push(['Number of nights', record.ER_OSDurationDays], ['Country', record.ER_OSCountry]);
+  return fields.filter(([, value]) => filled(value));
+}
+
+function renderClaim(db: Db, claim: ClaimView, types: Map<string, AccountType>, token: string): string {
   const trip = JSON.parse(claim.trip) as TripRecord;
-  const types = new Map((settingOf(db, claim.user_id)?.SettingOSAccount ?? []).map((t) => [String(t.OSAccount), t.OSAccDesc]));
   const receipts = db
     .prepare('SELECT ref, record, extra, amount, formula FROM claim_receipts WHERE claim_id = ? ORDER BY ref')
     .all(claim.id) as ReceiptView[];
@@ -83,26 +132,29 @@ function renderClaim(db: Db, claim: ClaimView, token: string): string {
     .map((r) => {
       const record = JSON.parse(r.record) as Omit<ReceiptRecord, 'OSAttachmentFile'>;
       const extra = r.extra ? (JSON.parse(r.extra) as MoreRecord) : null;
-      const fields = extra
-        ? [extra.ER_OSOther1, extra.ER_OSOther2, extra.ER_OSOther3].filter(Boolean).map(escape).join(' · ')
-        : '';
-      const distance = extra && extra.ER_OSOtherN2 !== null ? `distance ${escape(extra.ER_OSOtherN2)}, parking ${escape(extra.ER_OSOtherN3 ?? 0)}, toll ${escape(extra.ER_OSOtherN4 ?? 0)}` : '';
+      const type = types.get(String(record.ER_OSAccountID).trim());
+      const group = String(type?.OSAccountType ?? '');
+      const details = receiptFields(group, record, extra, claim.org_code).map(([label, value]) => `${label}: ${escape(value)}`);
+      if (group === '3' && extra) {
+        details.push(`distance ${escape(extra.ER_OSOtherN2 ?? 0)}, parking ${escape(extra.ER_OSOtherN3 ?? 0)}, toll ${escape(extra.ER_OSOtherN4 ?? 0)}`);
+      }
       const images = photos
         .filter((p) => p.ref === r.ref)
         .map((p) => `<a href="/claims/${claim.id}/photos/${p.id}"><img src="/claims/${claim.id}/photos/${p.id}" alt="photo of receipt ${r.ref}"></a>`)
         .join('');
-      return `<tr><td>${r.ref}</td><td>${escape(record.ER_OSTransDate)}</td><td>${escape(types.get(String(record.ER_OSAccountID)) ?? record.ER_OSAccountID)}</td>
-<td>${escape(r.amount)} ${escape(record.ER_OSCurrency)}</td><td>${escape(record.ER_OSRate)}</td><td>${fields}${fields && distance ? '<br>' : ''}${distance}</td>
-<td>${escape(r.formula)}</td><td>${escape(record.ER_OSRemark)}</td><td>${images}</td></tr>`;
+      return `<tr><td data-label="Ref">${r.ref}</td><td data-label="Date">${escape(record.ER_OSTransDate)}</td><td data-label="Type">${escape(type?.OSAccDesc ?? record.ER_OSAccountID)}</td>
+<td data-label="Amount">${escape(r.amount)} ${escape(record.ER_OSCurrency)}</td><td data-label="Rate">${escape(record.ER_OSRate)}</td><td data-label="Details">${details.join('<br>')}</td>
+<td data-label="Mileage formula">${escape(r.formula)}</td><td data-label="Remark">${escape(record.ER_OSRemark)}</td><td>${images}</td></tr>`;
     })
     .join('\n');
   const approve =
     claim.status === 'received'
       ? `<form method="post" action="/claims/${claim.id}/approve"><input type="hidden" name="token" value="${token}"><button type="submit">Approve</button></form>`
       : '';
+  const purposeLine = filled(trip.ER_OSPurposeType) ? `<br>Purpose types: ${escape(purposeWords(String(trip.ER_OSPurposeType)))}` : '';
   return `<section id="claim-${claim.id}"><h2>Claim ${claim.id} <span class="${escape(claim.status)}">${escape(claim.status)}</span></h2>
 <p>${escape(claim.email)} (${escape(claim.org_code)}) · ${escape(trip.ER_OSPeriodFrom)} to ${escape(trip.ER_OSPeriodTo)} · ${trip.ER_OSCustomerVendor === '1' ? 'oversea' : 'domestic'} · ${escape(trip.ER_OSCountry)}<br>
-Purpose: ${escape(trip.ER_OSPurpose)}${trip.ER_OSPurposeType ? ` (${escape(trip.ER_OSPurposeType)})` : ''}<br>
+Purpose: ${escape(trip.ER_OSPurpose)}${purposeLine}<br>
 Total: <strong>${escape(claim.total)} ${escape(trip.ER_OSCurrencyTo)}</strong> · received ${escape(claim.received_at)} · last changed ${escape(claim.updated_at)}</p>
 <table><thead><tr><th>Ref</th><th>Date</th><th>Type</th><th>Amount</th><th>Rate</th><th>Details</th><th>Mileage formula</th><th>Remark</th><th>Photos</th></tr></thead>
 <tbody>${rows}</tbody></table>${approve}</section>`;

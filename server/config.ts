@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { getHeapStatistics } from 'node:v8';
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -14,9 +15,20 @@ export type ServerOptions = {
   /** The app version the finance service publishes. */
   version: string;
   updateDir: string;
+  /** Largest body of an upload, in bytes. */
   bodyLimit: number;
+  /** Bytes that large bodies may take at once; another one is answered 503 meanwhile. */
+  bodyMemory: number;
+  /** Longest wait for a request's headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Longest silence of a connection, in milliseconds. */
+  idleTimeoutMs: number;
+  /** Longest time a whole request may take, in milliseconds. */
+  requestTimeoutMs: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** The clock of the sign-on's lock, in milliseconds; the system's unless a test sets one. */
+  now?: () => number;
 };
 
 export type ListenOptions = { port: number; host: string };
@@ -37,6 +49,11 @@ export const DEFAULT_ORIGINS = [
 
 const MiB = 1024 * 1024;
 
+// A body is held several times over while it is read and parsed (its text, the upload's text,
+// the values), and each one read to its end holds up other calls while it is parsed: large
+// bodies may take an eighth of the heap at once, so that one body of the default limit fits.
+const DEFAULT_BODY_MEMORY = Math.floor(getHeapStatistics().heap_size_limit / 8);
+
 function wholeNumber(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
@@ -55,6 +72,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & ListenOp
     version: env.VERSION || '1.0.0',
     updateDir: resolve(env.UPDATE_DIR || resolve(repoRoot, 'server/update')),
     bodyLimit: wholeNumber(env.BODY_LIMIT, 256 * MiB, 'BODY_LIMIT'),
+    bodyMemory: wholeNumber(env.BODY_MEMORY, DEFAULT_BODY_MEMORY, 'BODY_MEMORY'),
+    headersTimeoutMs: wholeNumber(env.HEADERS_TIMEOUT_SECONDS, 20, 'HEADERS_TIMEOUT_SECONDS') * 1000,
+    idleTimeoutMs: wholeNumber(env.IDLE_TIMEOUT_SECONDS, 30, 'IDLE_TIMEOUT_SECONDS') * 1000,
+    // The app waits 300 seconds for the answer to an upload.
+    requestTimeoutMs: wholeNumber(env.REQUEST_TIMEOUT_SECONDS, 300, 'REQUEST_TIMEOUT_SECONDS') * 1000,
     loginMaxFailures: wholeNumber(env.LOGIN_MAX_FAILURES, 5, 'LOGIN_MAX_FAILURES'),
     loginLockSeconds: wholeNumber(env.LOGIN_LOCK_SECONDS, 900, 'LOGIN_LOCK_SECONDS'),
   };

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, PASSWORD, startServer, type TestServer } from './testing';
 
@@ -16,6 +17,22 @@ afterEach(async () => {
 });
 
 const signOn = (id: string, pwd: string) => server!.call(SIGN_ON, { id, pwd });
+
+/** Signs on from another loopback address, as another phone would. */
+const signOnFrom = (localAddress: string, id: string, pwd: string) =>
+  new Promise<unknown>((done, fail) => {
+    const body = JSON.stringify({ id, pwd });
+    const call = request(server!.url + SIGN_ON, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (answer) => {
+      let text = '';
+      answer.on('data', (chunk) => (text += chunk));
+      answer.on('end', () => {
+        const { d } = JSON.parse(text);
+        done(typeof d === 'string' ? JSON.parse(d) : d);
+      });
+    });
+    call.on('error', fail);
+    call.end(body);
+  });
 
 describe('sign-on', () => {
   it.each([
@@ -38,12 +55,15 @@ describe('sign-on', () => {
   });
 
   it('refuses an account after too many failures, the right password too, and recovers after the lock', async () => {
-    server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 1 });
+    let now = Date.now();
+    server = await startServer({ loginMaxFailures: 3, loginLockSeconds: 60, now: () => now });
     for (let i = 0; i < 3; i++) expect(await signOn(DEMO, 'wrong-pass')).toBe(false);
     const locked = await signOn(DEMO, PASSWORD);
     expect(locked).toMatchObject({ ReturnCode: 1 });
-    expect(locked.ErrorMsg).toMatch(/^Too many failed sign-in attempts\. Try again in \d+ minutes\.$/);
-    await new Promise((done) => setTimeout(done, 1100));
+    expect(locked.ErrorMsg).toBe('Too many failed sign-in attempts. Try again in 1 minutes.');
+    now += 59_999;
+    expect(await signOn(DEMO, PASSWORD)).toMatchObject({ ReturnCode: 1 });
+    now += 1;
     expect(await signOn(DEMO, PASSWORD)).toBe(true);
   });
 
@@ -69,4 +89,20 @@ describe('sign-on', () => {
     expect(known).toEqual(unknown);
     expect(known.ErrorMsg).toBe('Too many failed sign-in attempts. Try again in 1 minutes.');
   });
+
+  it('signs in every right password sent at the same time from one address', async () => {
+    server = await startServer({ loginMaxFailures: 5, loginLockSeconds: 60 });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signOn(DEMO, PASSWORD)));
+    expect(answers).toEqual(Array(8).fill(true));
+  });
+
+  it('keeps an account that others have failed on open to its owner, and closed to those others', async () => {
+    server = await startServer({ loginMaxFailures: 5, loginLockSeconds: 60 });
+    const OWNER = 'office.tw01@zelvio.test';
+    for (let i = 2; i <= 6; i++) expect(await signOnFrom(`127.0.0.${i}`, OWNER, 'wrong-pass')).toBe(false);
+    expect(await signOnFrom('127.0.0.2', OWNER, PASSWORD)).toMatchObject({ ReturnCode: 1, ErrorMsg: expect.stringMatching(/^Too many failed/) });
+    expect(await signOnFrom('127.0.0.1', OWNER, PASSWORD)).toBe(true);
+    expect(await signOnFrom('127.0.0.2', DEMO, PASSWORD)).toBe(true);
+  });
 });
+

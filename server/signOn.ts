@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { logEvent, type Db } from './db';
 import { refusal } from './envelope';
-import { LoginLimiter } from './loginLimiter';
+import { CheckGate, LoginLimiter } from './loginLimiter';
 import { decoyHash, verifyPassword } from './passwords';
 import { findUser } from './users';
 
@@ -10,10 +10,11 @@ const SignOnBody = Type.Object({ id: Type.String(), pwd: Type.String() });
 
 export const SIGN_ON = '/kivo_sso.asmx';
 
-export type SignOnOptions = { loginMaxFailures: number; loginLockSeconds: number };
+export type SignOnOptions = { loginMaxFailures: number; loginLockSeconds: number; now?: () => number };
 
 export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOptions): void {
-  const limiter = new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000);
+  const limiter = new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000, options.now);
+  const gate = new CheckGate();
 
   app.post<{ Body: Static<typeof SignOnBody> }>(
     `${SIGN_ON}/ValidateKivoLogin`,
@@ -23,25 +24,28 @@ export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOption
       const email = request.body.id.trim();
       const account = `account:${email.toLowerCase()}`;
       const address = `address:${request.ip}`;
-      const keys = [address, account];
-      const locked = limiter.lockedFor(keys);
-      // Refused before the password is looked at, so a lock cannot be used to test passwords.
-      if (locked > 0) {
-        return refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(locked / 60_000)} minutes.`);
+      const leave = await gate.enter(address, () => limiter.left(address));
+      try {
+        // An account locked by failures from elsewhere stays open to an address that has not
+        // failed, so nobody can keep its owner out by knowing the e-mail address.
+        const locked = limiter.lockedFor(limiter.hasFailed(address) ? [address, account] : [address]);
+        // Refused before the password is looked at, so a lock cannot be used to test passwords.
+        if (locked > 0) {
+          return refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(locked / 60_000)} minutes.`);
+        }
+        const user = findUser(db, email);
+        const matches = await verifyPassword(request.body.pwd, user?.password_hash ?? (await decoyHash()));
+        if (user && matches) {
+          limiter.succeed([account]);
+          logEvent(db, 'sign-in', 'signed in', user.id);
+          return { d: true };
+        }
+        limiter.fail([address, account]);
+        logEvent(db, 'sign-in refused', `refused for ${email}`, user?.id);
+        return { d: false };
+      } finally {
+        leave();
       }
-      // Counted as a failure before the password check, which takes a while: attempts sent at
-      // the same time would otherwise all pass the lock above before any of them is counted.
-      limiter.fail(keys);
-      const user = findUser(db, email);
-      const matches = await verifyPassword(request.body.pwd, user?.password_hash ?? (await decoyHash()));
-      if (user && matches) {
-        limiter.succeed([account]);
-        limiter.forgive([address]);
-        logEvent(db, 'sign-in', 'signed in', user.id);
-        return { d: true };
-      }
-      logEvent(db, 'sign-in refused', `refused for ${email}`, user?.id);
-      return { d: false };
     },
   );
 }

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from './app';
 import { optionsFromEnv, type ServerOptions } from './config';
 
@@ -25,8 +27,8 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-/** Starts the service on a free loopback port with a fresh data folder. */
-export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** Starts the service on a loopback port (a free one unless `port` is given) with a fresh data folder. */
+export async function startServer(overrides: Partial<ServerOptions> = {}, port = 0): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-server-'));
   const lines: string[] = [];
   const logStream = new Writable({ write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()) });
@@ -39,7 +41,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     ...overrides,
     logStream,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const db = new Database(join(dataDir, 'finance.db'), { readonly: true });
 
@@ -47,7 +49,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const response = await fetch(url + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      body: typeof body === 'string' ? body : body instanceof Uint8Array ? new Uint8Array(body) : JSON.stringify(body),
     });
     const text = await response.text();
     const json = response.headers.get('content-type')?.includes('json');
@@ -70,4 +72,71 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Starts the service as `npm run server` does, in a process of its own, so that a test can load
+ * it without sharing its heap or event loop. Gives its address and the way to stop it.
+ */
+export async function startServerProcess(env: Record<string, string> = {}): Promise<{ url: string; alive: () => boolean; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-server-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, ADMIN_PASSWORD: ADMIN, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((found, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const at = out.match(/ at (http:\/\/\S+)/);
+      if (at) found(at[1]!);
+    });
+    child.once('exit', (code) => fail(new Error(`the service ended with ${code} before it listened`)));
+  });
+  child.stdout.resume();
+  return {
+    url,
+    alive: () => child.exitCode === null && child.signalCode === null,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await ended;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Asks the version every 20 ms from a thread of its own, so that the test's own sending does not
+// hold the asking up; reports the slowest answer when told to stop.
+const ASKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let done = false;
+let slowest = 0;
+parentPort.once('message', () => (done = true));
+(async () => {
+  while (!done) {
+    const start = performance.now();
+    const answer = await fetch(workerData, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userEmail":"test"}' });
+    await answer.text();
+    if (answer.status !== 200) slowest = Infinity;
+    slowest = Math.max(slowest, performance.now() - start);
+    await new Promise((next) => setTimeout(next, 20));
+  }
+  parentPort.postMessage(slowest);
+})();
+`;
+
+/** Runs `work` while asking the version every 20 ms; gives the work's result and the slowest answer. */
+export async function whileAsking<T>(url: string, work: () => Promise<T>): Promise<{ result: T; slowestMs: number }> {
+  const asker = new Worker(ASKER, { eval: true, workerData: `${url}/TravelExpense.asmx/TravelExpGetVersion` });
+  try {
+    const result = await work();
+    asker.postMessage('stop');
+    const slowestMs = await new Promise<number>((done) => asker.once('message', done));
+    return { result, slowestMs };
+  } finally {
+    await asker.terminate();
+  }
 }

@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_URL?: string;
   /** The app's version number, the package's, put in by the Vite configuration. */
   readonly VITE_APP_VERSION?: string;
+  /** The folder of the photo reader's files, relative to the app's base, put in by the Vite configuration. */
+  readonly VITE_READER_FOLDER: string;
+  /** The cache in which the installed web app keeps the photo reader's files. */
+  readonly VITE_READER_CACHE: string;
 }
 
 interface ImportMeta {

@@ -12,10 +12,14 @@ import './shell/plainMarkup.css';
 import App from './App.vue';
 import { isNative } from './platform/facility';
 import { startServiceWorker } from './platform/webBuild';
+import { keepPhotoReaderForOffline } from './receipts/photoReaderFiles';
 import { createAppRouter, startApp } from './shell/start';
 import { showStartFailure } from './shell/startFailure';
 
 // In a browser the app is kept for starts without a connection; a phone has it installed.
-if (!isNative()) startServiceWorker();
+if (!isNative()) {
+  startServiceWorker();
+  keepPhotoReaderForOffline();
+}
 const router = createAppRouter();
 startApp(App, router, '#app').catch((error: unknown) => showStartFailure('#app', error));

@@ -17,17 +17,17 @@ export interface ScriptedService {
  * `{ "d": <result as JSON text> }` like the real services.
  */
 export async function startScriptedService(
-  answer: (operation: string, body: Record<string, unknown>) => ScriptedAnswer,
+  answer: (operation: string, body: Record<string, unknown>) => ScriptedAnswer | Promise<ScriptedAnswer>,
 ): Promise<ScriptedService> {
   const requests: ScriptedService['requests'] = [];
   const server = createServer((request, response) => {
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-    request.on('end', () => {
+    request.on('end', async () => {
       const operation = (request.url ?? '').split('/').pop() ?? '';
       const body = text ? (JSON.parse(text) as Record<string, unknown>) : {};
       requests.push({ operation, body });
-      const scripted = answer(operation, body);
+      const scripted = await answer(operation, body);
       if ('status' in scripted) {
         response.writeHead(scripted.status).end();
         return;

@@ -13,6 +13,7 @@ const SCALE: BenchScale = {
   colleague: { trips: 6, receipts: 50, photos: 5 },
   longTripReceipts: 60,
   uploadReceipts: 4,
+  freshReceipts: 2,
 };
 const COLLEAGUE = 'staff.tw02@zelvio.test';
 // The service checks only that a photo starts like a JPEG picture.
@@ -58,6 +59,21 @@ describe('the generated database', () => {
     expect(await rows('SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [manifest.recentTrip, ref])).toEqual([{ ER_OSExclude: key }]);
     expect((await rows('SELECT ID FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [key])).map((r) => r.ID)).toEqual(photoIds);
     expect(photoIds).toHaveLength(MAX_PHOTOS);
+  });
+
+  test('gives the fresh receipts pictures of their own, each still a JPEG picture', async () => {
+    expect(manifest.freshReceipts).toHaveLength(SCALE.freshReceipts);
+    for (const { ref, key, photoIds } of manifest.freshReceipts) {
+      expect(await rows('SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [manifest.recentTrip, ref])).toEqual([{ ER_OSExclude: key }]);
+      const photos = await rows(`SELECT PHOTO FROM tblExpOSDetailPhoto WHERE ID IN (${photoIds})`);
+      expect(photos).toHaveLength(MAX_PHOTOS);
+      for (const { PHOTO } of photos) expect(PHOTO).toMatch(/^image\/jpeg;base64,\/9j\//);
+    }
+    const freshIds = manifest.freshReceipts.flatMap((receipt) => receipt.photoIds);
+    const freshTexts = await rows(`SELECT DISTINCT PHOTO FROM tblExpOSDetailPhoto WHERE ID IN (${freshIds})`);
+    const others = await rows(`SELECT COUNT(*) AS n FROM tblExpOSDetailPhoto WHERE ID NOT IN (${freshIds}) AND PHOTO IN (SELECT PHOTO FROM tblExpOSDetailPhoto WHERE ID IN (${freshIds}))`);
+    expect(freshTexts).toHaveLength(freshIds.length);
+    expect(others).toEqual([{ n: 0 }]);
   });
 
   test('stores every value in the form the screens read back, and every trip total adds up', async () => {

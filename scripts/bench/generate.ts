@@ -23,6 +23,8 @@ export interface BenchScale {
   longTripReceipts: number;
   /** Receipts of the trip that is uploaded, each with the most photos a receipt can have. */
   uploadReceipts: number;
+  /** Receipts of the recent trip with the most photos, each photo a picture of its own (the form has drawn none of them yet). */
+  freshReceipts: number;
 }
 
 export const MAX_PHOTOS = 8;
@@ -33,7 +35,24 @@ export const FULL_SCALE: BenchScale = {
   colleague: { trips: 80, receipts: 1200, photos: 60 },
   longTripReceipts: 300,
   uploadReceipts: 30,
+  freshReceipts: 12,
 };
+
+/**
+ * `factor` times the years of a full scale: trips, receipts and photos of both users and the long
+ * trip. The trip to upload and the receipts of the form stay as they are: one trip, one receipt.
+ */
+export function scaledBy(factor: number, scale: BenchScale = FULL_SCALE): BenchScale {
+  const times = (user: UserScale): UserScale => ({ trips: user.trips * factor, receipts: user.receipts * factor, photos: user.photos * factor });
+  return { ...scale, main: times(scale.main), colleague: times(scale.colleague), longTripReceipts: scale.longTripReceipts * factor };
+}
+
+/** A receipt by its number within its trip and its key, with the keys of its photo rows. */
+export interface StoredReceipt {
+  ref: number;
+  key: number;
+  photoIds: number[];
+}
 
 /** Where the measured screens find their data. */
 export interface BenchManifest {
@@ -45,7 +64,9 @@ export interface BenchManifest {
   uploadTrip: number;
   /** A recent trip with the receipt that has `MAX_PHOTOS` photos; new receipts are saved here. */
   recentTrip: number;
-  formReceipt: { ref: number; key: number; photoIds: number[] };
+  formReceipt: StoredReceipt;
+  /** The `freshReceipts` of the recent trip, each with `MAX_PHOTOS` photos of its own. */
+  freshReceipts: StoredReceipt[];
   counts: { trips: number; receipts: number; photos: number };
 }
 
@@ -192,8 +213,26 @@ interface PlannedTrip {
   receipts: number;
   /** Photos per receipt, by position; receipts not listed have none. */
   photos: Map<number, number>;
+  /** Receipts, by position, whose photos are pictures of their own. */
+  ownPictures: Set<number>;
   uploaded: boolean;
   role?: 'long' | 'upload' | 'recent';
+}
+
+// The recent trip's own receipts, the one among them that the form opens, and then its fresh ones.
+const RECENT_RECEIPTS = 20;
+const FORM_RECEIPT = 4;
+
+/**
+ * A photo text of the same picture with a comment of its own after the JPEG's start marker: the
+ * same to draw, but not a picture the page has drawn before.
+ */
+export function ownPicture(photoText: string, comment: string): string {
+  const [prefix, base64] = photoText.split(',');
+  const bytes = atob(base64);
+  const length = comment.length + 2;
+  const segment = '\xff\xfe' + String.fromCharCode(length >> 8, length & 0xff) + comment;
+  return `${prefix},${btoa(bytes.slice(0, 2) + segment + bytes.slice(2))}`;
 }
 
 /** Spreads `total` over `count` parts of random, roughly even size. */
@@ -220,22 +259,27 @@ function placePhotos(random: Random, trips: PlannedTrip[], photos: number): void
 /** The trips of one user, oldest first: one a week going back years, the newest not uploaded yet. */
 function planTrips(random: Random, user: UserContext, scale: UserScale, special: BenchScale | null, newest: Date): PlannedTrip[] {
   const plan = (start: Date, receipts: number, uploaded: boolean, days = random.int(1, 5)): PlannedTrip =>
-    ({ user, days, start, area: random.chance(0.45) ? '1' : '2', receipts, photos: new Map(), uploaded });
+    ({ user, days, start, area: random.chance(0.45) ? '1' : '2', receipts, photos: new Map(), ownPictures: new Set(), uploaded });
   const ordinaryCount = scale.trips - (special ? 3 : 0);
-  const specialReceipts = special ? special.longTripReceipts + special.uploadReceipts + 20 : 0;
+  const recentReceipts = special ? RECENT_RECEIPTS + special.freshReceipts : 0;
+  const specialReceipts = special ? special.longTripReceipts + special.uploadReceipts + recentReceipts : 0;
   const counts = spread(random, scale.receipts - specialReceipts, ordinaryCount);
   const trips = counts.map((receipts, i) => {
     const weeksBack = ordinaryCount - i + 15;
     // The last few trips wait for their upload.
     return plan(new Date(newest.getTime() - weeksBack * 7 * 86_400_000), receipts, i < ordinaryCount - 6);
   });
-  const reserved = special ? MAX_PHOTOS * (special.uploadReceipts + 1) : 0;
+  const reserved = special ? MAX_PHOTOS * (special.uploadReceipts + 1 + special.freshReceipts) : 0;
   placePhotos(random, trips, scale.photos - reserved);
   if (!special) return trips;
   // The three newest trips: a three-month assignment, a week's visit and the trip about to be uploaded.
   const long = { ...plan(new Date(newest.getTime() - 100 * 86_400_000), special.longTripReceipts, true, 90), area: '1' as const, role: 'long' as const };
-  const recent = { ...plan(new Date(newest.getTime() - 9 * 86_400_000), 20, false, 5), area: '1' as const, role: 'recent' as const };
-  recent.photos.set(4, MAX_PHOTOS);
+  const recent = { ...plan(new Date(newest.getTime() - 9 * 86_400_000), recentReceipts, false, 5), area: '1' as const, role: 'recent' as const };
+  recent.photos.set(FORM_RECEIPT, MAX_PHOTOS);
+  for (let i = 0; i < special.freshReceipts; i++) {
+    recent.photos.set(RECENT_RECEIPTS + i, MAX_PHOTOS);
+    recent.ownPictures.add(RECENT_RECEIPTS + i);
+  }
   const upload = { ...plan(new Date(newest.getTime() - 3 * 86_400_000), special.uploadReceipts, false, 12), area: '2' as const, role: 'upload' as const };
   for (let i = 0; i < upload.receipts; i++) upload.photos.set(i, MAX_PHOTOS);
   return [...trips, long, recent, upload];
@@ -257,7 +301,8 @@ async function writeTrip(tx: Transaction, random: Random, planned: PlannedTrip, 
     const date = day(planned.start, random.int(0, planned.days - 1));
     const photoCount = planned.photos.get(position) ?? 0;
     const receipt = makeReceipt(random, user, trip, date, photoCount, mileageDates);
-    receipt.photos = Array.from({ length: photoCount }, () => random.pick(photoTexts));
+    const own = planned.ownPictures.has(position);
+    receipt.photos = Array.from({ length: photoCount }, (_, i) => (own ? ownPicture(random.pick(photoTexts), `${position}-${i}`) : random.pick(photoTexts)));
     receipts.push(receipt);
   }
   // The total as the recalculation writes it; an upload rewrites it as the service's number text.
@@ -342,8 +387,9 @@ export async function fillBenchDatabase(
       if (planned.role === 'upload') found.uploadTrip = written.tripId;
       if (planned.role === 'recent') {
         found.recentTrip = written.tripId;
-        const position = [...planned.photos.keys()][0];
-        found.formReceipt = { ref: position + 1, key: written.receiptKeys[position], photoIds: written.photoIds[position] };
+        const stored = (position: number) => ({ ref: position + 1, key: written.receiptKeys[position], photoIds: written.photoIds[position] });
+        found.formReceipt = stored(FORM_RECEIPT);
+        found.freshReceipts = [...planned.ownPictures].map(stored);
       }
     }
     const count = async (table: string) => Number((await tx.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);

@@ -26,9 +26,32 @@ export function earlierAnswer(db: Db, digest: string): SaveAnswer | undefined {
   return row && JSON.parse(row.answer);
 }
 
+type ReceiptRow = { ref: number; localKey: number; record: string; extra: string | null; amount: string; formula: string | null; photos: Buffer[] };
+
+/** The rows of a priced trip as they are stored, made ready outside the transaction so that it stays short. */
+export async function receiptRows(priced: PricedTrip, pause: () => Promise<void>): Promise<ReceiptRow[]> {
+  const rows: ReceiptRow[] = [];
+  for (const { receipt, more, amount, formula } of priced.receipts) {
+    const { OSAttachmentFile: photos, ...record } = receipt;
+    rows.push({
+      ref: receipt.ER_OSRef,
+      localKey: receipt.ER_OSExclude,
+      record: JSON.stringify(record),
+      extra: more ? JSON.stringify(more) : null,
+      amount,
+      formula,
+      photos: (photos ?? []).map((base64) => Buffer.from(base64 ?? '', 'base64')),
+    });
+    await pause();
+  }
+  return rows;
+}
+
 /**
  * Stores an accepted trip, all or nothing: a new claim, or the given claim with its receipts and
- * photos replaced. Gives the claim id; `answerFor` builds the answer that a retry will get back.
+ * photos replaced. `settled` looks again, inside the transaction, for an answer that another
+ * upload has made final meanwhile (the same upload stored, the claim approved); that answer is
+ * given and nothing is stored. Otherwise `answerFor` builds the answer that a retry will get back.
  */
 export function storeClaim(
   db: Db,
@@ -36,10 +59,14 @@ export function storeClaim(
   claimId: number | null,
   payload: SavePayload,
   priced: PricedTrip,
+  rows: ReceiptRow[],
   digest: string,
+  settled: () => SaveAnswer | undefined,
   answerFor: (claimId: number) => SaveAnswer,
 ): SaveAnswer {
   return db.transaction(() => {
+    const final = settled();
+    if (final) return final;
     const now = new Date().toISOString();
     const { tblExpOSBasic: trip } = payload;
     const total = String(priced.total);
@@ -65,10 +92,9 @@ export function storeClaim(
       'INSERT INTO claim_receipts (claim_id, ref, local_key, record, extra, amount, formula) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const photo = db.prepare('INSERT INTO claim_photos (claim_id, ref, position, jpeg) VALUES (?, ?, ?, ?)');
-    for (const { receipt: r, more, amount, formula } of priced.receipts) {
-      const { OSAttachmentFile: photos, ...record } = r;
-      receipt.run(id, r.ER_OSRef, r.ER_OSExclude, JSON.stringify(record), more ? JSON.stringify(more) : null, amount, formula);
-      (photos ?? []).forEach((base64, position) => photo.run(id, r.ER_OSRef, position, Buffer.from(base64 ?? '', 'base64')));
+    for (const row of rows) {
+      receipt.run(id, row.ref, row.localKey, row.record, row.extra, row.amount, row.formula);
+      row.photos.forEach((jpeg, position) => photo.run(id, row.ref, position, jpeg));
     }
     const answer = answerFor(id);
     // A text stored again becomes the claim's latest upload (a new row id).
@@ -79,7 +105,7 @@ export function storeClaim(
       JSON.stringify(answer),
       now,
     );
-    logEvent(db, claimId === null ? 'claim received' : 'claim replaced', `${priced.receipts.length} receipts, total ${total}`, userId, id);
+    logEvent(db, claimId === null ? 'claim received' : 'claim replaced', `${rows.length} receipts, total ${total}`, userId, id);
     return answer;
   })();
 }

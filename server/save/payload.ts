@@ -1,10 +1,27 @@
 import Compile from 'typebox/compile';
 import { SavePayload } from '../../src/service/savePayload';
+import { nestsWithin } from '../nesting';
 
 const validator = Compile(SavePayload);
 
+// The upload, its list of receipts, a receipt, its list of photos.
+const UPLOAD_DEPTH = 4;
+
+type Problem = { keyword: string; instancePath: string; message: string; params: { additionalProperties?: string[] } };
+
+function describe({ keyword, instancePath, message, params }: Problem): string {
+  const at = instancePath || '/';
+  if (keyword === 'additionalProperties') return `${at} has the key ${params.additionalProperties?.join(', ')}, which an upload does not have`;
+  if (/\/(ER_OSRef|ER_OSMID)$/.test(instancePath)) return `${at} is not a receipt number (a whole number from 1 up)`;
+  return `${at} ${message}`;
+}
+
 /** Reads `SaveParaStr`: the upload, or the text that says why it is not one. */
-export function readSavePayload(text: string): { payload: SavePayload } | { error: string } {
+export async function readSavePayload(text: string, pause: () => Promise<void> = async () => undefined): Promise<{ payload: SavePayload } | { error: string }> {
+  // JSON.parse of a deeply nested text takes the whole heap before it can fail.
+  if (!(await nestsWithin(text, UPLOAD_DEPTH, pause))) {
+    return { error: `SaveParaStr nests objects or arrays deeper than an upload does (${UPLOAD_DEPTH} levels).` };
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -12,9 +29,10 @@ export function readSavePayload(text: string): { payload: SavePayload } | { erro
     return { error: 'SaveParaStr is not valid JSON text.' };
   }
   if (validator.Check(value)) return { payload: value };
-  const problems = validator
-    .Errors(value)
-    .slice(0, 5)
-    .map((e) => `${e.instancePath || '/'} ${e.message}`);
-  return { error: `SaveParaStr is not a valid upload: ${problems.join('; ')}` };
+  // A refused key also fails its "false" schema: one text per problem is enough.
+  const problems = (validator.Errors(value) as Problem[]).filter((e) => e.keyword !== 'boolean');
+  if (problems.some((e) => e.params.additionalProperties?.includes('__proto__'))) {
+    return { error: 'SaveParaStr has the key __proto__, which the service does not accept.' };
+  }
+  return { error: `SaveParaStr is not a valid upload: ${problems.slice(0, 5).map(describe).join('; ')}` };
 }

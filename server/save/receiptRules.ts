@@ -1,16 +1,13 @@
 import { isEmptyLike, readLeadingInteger, readWholeText } from '../../src/amounts';
-import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
+import { isMileageType, sameCode } from '../../src/base/codes';
+import { PHOTO_LIMIT, type MoreRecord, type ReceiptRecord, type SavePayload } from '../../src/service/savePayload';
+import { tripAreaOf } from '../../src/trips/tripArea';
 import type { AccountType, Setting } from '../users';
 
-/** Receipt type codes compare by value: 20 and "20" are one code. */
-export const sameCode = (a: unknown, b: unknown) => String(a).trim() === String(b).trim();
-export const isMileage = (receipt: ReceiptRecord) => sameCode(receipt.ER_OSAccountID, 20);
-
-const AREA_WORDS: Record<string, string> = { '1': 'oversea', '2': 'domestic' };
+export const isMileage = (receipt: ReceiptRecord) => isMileageType(receipt.ER_OSAccountID);
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const JPEG_START = [0xff, 0xd8, 0xff];
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-const MAX_PHOTOS = 8;
 const MAX_REMARK = 200;
 
 // Date.parse rolls a day past the month's end over (2025-02-30 is read as 2025-03-02), so the
@@ -44,15 +41,31 @@ export function tripProblem({ payload, offeredCurrencies }: TripContext): string
   if (!validDate(trip.ER_OSPeriodFrom) || !validDate(trip.ER_OSPeriodTo) || trip.ER_OSPeriodFrom > trip.ER_OSPeriodTo) {
     return `The trip period ${trip.ER_OSPeriodFrom} to ${trip.ER_OSPeriodTo} is not a valid period.`;
   }
-  if (!AREA_WORDS[trip.ER_OSCustomerVendor ?? '']) return 'The trip has no travel area (oversea or domestic).';
+  if (!tripAreaOf(trip.ER_OSCustomerVendor)) return 'The trip has no travel area (oversea or domestic).';
   if (!offeredCurrencies.has(trip.ER_OSCurrencyTo ?? '')) return `The trip currency ${trip.ER_OSCurrencyTo} is not offered.`;
+  return null;
+}
+
+/** The first of `values` that came before, if any. */
+function repeated<T>(values: T[]): T | undefined {
+  const seen = new Set<T>();
+  return values.find((value) => {
+    if (seen.has(value)) return true;
+    seen.add(value);
+    return false;
+  });
+}
+
+/** A receipt number that appears twice, or extra fields that name no receipt or a receipt twice. */
+export function numberingProblem(payload: SavePayload): string | null {
   const refs = payload.tblExpOSDetails.map((r) => r.ER_OSRef);
-  const twice = refs.find((ref, i) => refs.indexOf(ref) !== i);
+  const twice = repeated(refs);
   if (twice !== undefined) return `Receipt number ${twice} appears more than once.`;
+  const known = new Set(refs);
   const moreRefs = payload.tblExpOSMores.map((m) => m.ER_OSMID);
-  const stray = moreRefs.find((ref) => !refs.includes(ref));
+  const stray = moreRefs.find((ref) => !known.has(ref));
   if (stray !== undefined) return `Extra fields name receipt number ${stray}, which the trip does not have.`;
-  const doubled = moreRefs.find((ref, i) => moreRefs.indexOf(ref) !== i);
+  const doubled = repeated(moreRefs);
   if (doubled !== undefined) return `Receipt number ${doubled} has more than one set of extra fields.`;
   return null;
 }
@@ -66,7 +79,7 @@ export function receiptProblems(context: TripContext, receipt: ReceiptRecord, mo
   const trip = payload.tblExpOSBasic;
   const type = accountTypeOf(setting, receipt);
   if (!type) return [`Receipt type ${receipt.ER_OSAccountID} is not one of your receipt types.`];
-  const area = AREA_WORDS[trip.ER_OSCustomerVendor ?? ''] ?? '';
+  const area = tripAreaOf(trip.ER_OSCustomerVendor)?.word ?? '';
   const problems: string[] = [];
   if (!String(type.OSAccOpt).includes(`,${area},`)) problems.push(`${type.OSAccDesc} is not offered for ${area} trips.`);
   const date = receipt.ER_OSTransDate;
@@ -116,7 +129,7 @@ function nightsProblems(receipt: ReceiptRecord, area: string | null): string[] {
 function photoProblems(photos: (string | null)[] | undefined, group: string): string[] {
   const list = photos ?? [];
   if (group === '6' && list.length === 0) return ['Attachment is required.'];
-  if (list.length > MAX_PHOTOS) return [`A receipt can have at most ${MAX_PHOTOS} photos.`];
+  if (list.length > PHOTO_LIMIT) return [`A receipt can have at most ${PHOTO_LIMIT} photos.`];
   const notJpeg = list.map((photo, i) => (isJpeg(photo) ? 0 : i + 1)).filter(Boolean);
   return notJpeg.length ? [`Photo ${notJpeg.join(', ')} is not a JPEG picture.`] : [];
 }

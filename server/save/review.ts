@@ -2,36 +2,49 @@ import { Fixed2, readPrefix, readWholeText } from '../../src/amounts';
 import type { SavePayload } from '../../src/service/savePayload';
 import type { Setting } from '../users';
 import { type PricedTrip, priceTrip, tripTotal } from './pricing';
-import { accountTypeOf, isMileage, receiptProblems, tripProblem, type TripContext } from './receiptRules';
+import { accountTypeOf, isMileage, numberingProblem, receiptProblems, tripProblem, type TripContext } from './receiptRules';
 
 const MAX_AMOUNT = 999999999.99;
 
-export type Problems = { code: '3' | '4'; trip: string; receipts: { Ref: number; ErrMsg: string }[] };
+type Refusal = { Ref: number; ErrMsg: string };
+
+export type Problems = { code: '3' | '4'; trip: string; receipts: Refusal[] };
 
 const summary = (count: number, kind: string) =>
   count === 1 ? `One receipt has ${kind} problems.` : `${count} receipts have ${kind} problems.`;
 
-/** Judges a trip as the finance office would: its problems, or the trip priced anew. */
-export function reviewTrip(payload: SavePayload, setting: Setting): { problems: Problems } | { priced: PricedTrip } {
+/**
+ * Judges a trip as the finance office would: its problems, or the trip priced anew. Takes a
+ * `pause` now and then, so that a trip of thousands of receipts does not hold up other calls.
+ */
+export async function reviewTrip(payload: SavePayload, setting: Setting, pause: () => Promise<void>): Promise<{ problems: Problems } | { priced: PricedTrip }> {
+  // Receipts are told apart by number: with a number twice there is nothing to review.
+  const numbering = numberingProblem(payload);
+  if (numbering) return { problems: { code: '3', trip: numbering, receipts: [] } };
+
   const offeredCurrencies = new Set([...setting.SettingCurrencyList, setting.SettingCurrencyTo ?? ''].filter(Boolean));
   const context: TripContext = { payload, setting, offeredCurrencies };
   const moreOf = new Map(payload.tblExpOSMores.map((m) => [m.ER_OSMID, m]));
 
   const tripText = tripProblem(context);
-  const receiptTexts = payload.tblExpOSDetails
-    .map((r) => ({ Ref: r.ER_OSRef, ErrMsg: receiptProblems(context, r, moreOf.get(r.ER_OSRef)).join(' ') }))
-    .filter((r) => r.ErrMsg);
+  const receiptTexts: Refusal[] = [];
+  for (const r of payload.tblExpOSDetails) {
+    const ErrMsg = receiptProblems(context, r, moreOf.get(r.ER_OSRef)).join(' ');
+    if (ErrMsg) receiptTexts.push({ Ref: r.ER_OSRef, ErrMsg });
+    await pause();
+  }
   if (tripText || receiptTexts.length) {
     return { problems: { code: '3', trip: tripText ?? summary(receiptTexts.length, 'information'), receipts: receiptTexts } };
   }
 
   const priced = priceTrip(payload, setting);
-  const amountTexts = priced.receipts
-    .map(({ receipt, more, amount }) => {
-      const group = String(accountTypeOf(setting, receipt)?.OSAccountType);
-      return { Ref: receipt.ER_OSRef, ErrMsg: amountProblem(amount, group, isMileage(receipt), more ? [more.ER_OSOtherN2, more.ER_OSOtherN3, more.ER_OSOtherN4] : []) };
-    })
-    .filter((r): r is { Ref: number; ErrMsg: string } => r.ErrMsg !== null);
+  const amountTexts: Refusal[] = [];
+  for (const { receipt, more, amount } of priced.receipts) {
+    const group = String(accountTypeOf(setting, receipt)?.OSAccountType);
+    const ErrMsg = amountProblem(amount, group, isMileage(receipt), more ? [more.ER_OSOtherN2, more.ER_OSOtherN3, more.ER_OSOtherN4] : []);
+    if (ErrMsg !== null) amountTexts.push({ Ref: receipt.ER_OSRef, ErrMsg });
+    await pause();
+  }
   const sentTotal = tripTotal(payload.tblExpOSDetails.map((r) => [r.ER_OSRate, r.ER_OSTotalAmt]));
   const advance = readWholeText(payload.tblExpOSBasic.ER_OSAdvance);
   // The app writes the total after every change of a receipt, so a total that does not match

@@ -5,7 +5,8 @@ import { logEvent, type Db } from '../db';
 import { envelope, refusal } from '../envelope';
 import { FINANCE } from '../finance';
 import { findUser, settingOf } from '../users';
-import { earlierAnswer, findClaim, storeClaim, uploadDigest } from './claims';
+import { turnTaker } from '../turns';
+import { earlierAnswer, findClaim, receiptRows, storeClaim, uploadDigest } from './claims';
 import { readSavePayload } from './payload';
 import { reviewTrip } from './review';
 
@@ -17,14 +18,16 @@ const outcome = (DataErrorCode: string, trip: string, receipts: { Ref: number; E
   ReturnData: { BasicRlt: { ErrMsg: trip }, DetailsRlt: receipts, MoresRlt: null },
 });
 
-export function saveRoute(app: FastifyInstance, db: Db): void {
+export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number): void {
   app.post<{ Body: Static<typeof SaveBody> }>(
     `${FINANCE}/TravelExpSave`,
-    { schema: { body: SaveBody }, attachValidation: true },
+    { schema: { body: SaveBody }, attachValidation: true, bodyLimit },
     async (request) => {
       if (request.validationError) return refusal('The call needs the text SaveParaStr.');
+      // A large upload is read, reviewed and made ready in turns with other calls.
+      const pause = turnTaker();
       const text = request.body.SaveParaStr;
-      const read = readSavePayload(text);
+      const read = await readSavePayload(text, pause);
       if ('error' in read) return refusal(read.error);
       const { payload } = read;
       const user = findUser(db, payload.APPUserMail);
@@ -32,11 +35,10 @@ export function saveRoute(app: FastifyInstance, db: Db): void {
       if (!user || !setting) return refusal('APPUserMail is not a user of the finance service.');
 
       const sentId = payload.tblExpOSBasic.ER_OSID;
-      const claim = sentId ? findClaim(db, sentId) : undefined;
       const digest = uploadDigest(user.id, text);
-      const earlier = earlierAnswer(db, digest);
-      // A claim approved since the first answer is closed: the retry gets "2" like any other upload.
-      if (earlier && claim?.status !== 'approved') return envelope(earlier);
+      const claim = sentId ? findClaim(db, sentId) : undefined;
+      const earlier = claim?.status === 'approved' ? undefined : earlierAnswer(db, digest);
+      if (earlier) return envelope(earlier);
 
       if (payload.APPOrgCode !== user.org_code) {
         logEvent(db, 'upload refused', 'organisation changed', user.id);
@@ -45,17 +47,23 @@ export function saveRoute(app: FastifyInstance, db: Db): void {
       if (sentId && claim?.user_id !== user.id) {
         return envelope(outcome('3', `Claim ${sentId} is not one of your claims.`, []));
       }
-      if (claim?.status === 'approved') {
-        return envelope(outcome('2', `Claim ${claim.id} is approved and cannot change.`));
-      }
-      const review = reviewTrip(payload, setting);
+      // What can become final while the upload waits its turns: its claim approved, or the same
+      // upload stored by a retry sent meanwhile.
+      const settled = (): SaveAnswer | undefined => {
+        const now = claim && findClaim(db, claim.id);
+        return now?.status === 'approved' ? outcome('2', `Claim ${now.id} is approved and cannot change.`) : earlierAnswer(db, digest);
+      };
+      const closed = settled();
+      if (closed) return envelope(closed);
+      const review = await reviewTrip(payload, setting, pause);
       if ('problems' in review) {
         const { code, trip, receipts } = review.problems;
         logEvent(db, 'upload refused', `code ${code}: ${trip}`, user.id, claim?.id);
         return envelope(outcome(code, trip, receipts));
       }
       const { priced } = review;
-      const answer = storeClaim(db, user.id, claim?.id ?? null, payload, priced, digest, (id) => ({
+      const rows = await receiptRows(priced, pause);
+      const answer = storeClaim(db, user.id, claim?.id ?? null, payload, priced, rows, digest, settled, (id) => ({
         ReturnCode: 0,
         DataErrorCode: '0',
         ReturnData: {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NumberText } from '../../src/amounts';
 import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
-import { DEMO, PASSWORD, startServer, type TestServer } from '../testing';
+import { DEMO, PASSWORD, startServer, startServerProcess, whileAsking, type TestServer } from '../testing';
 import { tripTotal } from './pricing';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
@@ -146,7 +146,7 @@ describe('an accepted upload', () => {
 });
 
 describe('recomputed mileage agrees with the amount rules', () => {
-  const day = (distances: number[], parking: (number | null)[] = []) =>
+  const day = (distances: (number | string)[], parking: (number | null)[] = []) =>
     distances.map((d, i): ReceiptInput => ({ ref: i + 1, type: 20, date: '2025-03-03', amount: '1', extra: { ER_OSOtherN2: d, ER_OSOtherN3: parking[i] ?? null } }));
 
   it.each([
@@ -159,6 +159,7 @@ describe('recomputed mileage agrees with the amount rules', () => {
     ['one day of two receipts', DEMO, 0, day([30, 50]), ['150', '250'], ['30*5=150-0=150', '80*5=400-150=250']],
     ['TW01 salesperson day crossing 100', DEMO, 1, day([60, 70]), ['300', '290'], ['60*5=300-0=300', '(100*5)+(130-100)*3=590-300=290']],
     ['a day with parking', OTHER, 1, day([12.3, 7.9], [20, 15]), ['87.65', '58.44999999999999'], ['12.3*5.5=67.65-0=67.65', '20.2*5.5=111.1-67.65=43.44999999999999']],
+    ['distances typed as texts count by their leading number', DEMO, 0, day(['12,5', '8']), ['60', '40'], ['12*5=60-0=60', '20*5=100-60=40']],
   ] as const)('%s', async (_case, mail, sales, receipts, amounts, formulas) => {
     const answer = await upload(trip([...receipts], { mail, sales }));
     expect(answer.DataErrorCode, JSON.stringify(answer.ReturnData)).toBe('0');
@@ -265,8 +266,56 @@ describe('refused uploads', () => {
     expect(claimCount()).toBe(before);
   });
 
+  const nestedKey = (depth: number) => `{"Deep":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  const withText = (payload: SavePayload, find: string, replace: string) => JSON.stringify(payload).replace(find, replace);
+  it.each([
+    ['a receipt key it does not know', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"Secret":"x",'), 'SaveParaStr is not a valid upload: /tblExpOSDetails/0 has the key Secret, which an upload does not have'],
+    ['a key nested 1,000 deep', withText(trip([TAXI]), '"ER_OSRef":1,', `"ER_OSRef":1,"x":${nestedKey(1000)},`), 'SaveParaStr nests objects or arrays deeper than an upload does (4 levels).'],
+    ['a trip key nested 5,000 deep', withText(trip([TAXI]), '"ER_VoucherID":0,', `"ER_VoucherID":${nestedKey(5000)},`), 'SaveParaStr nests objects or arrays deeper'],
+    ['the key __proto__', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"__proto__":{"ReturnCode":0},'), 'SaveParaStr has the key __proto__, which the service does not accept.'],
+    ['receipt number 0', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":0,'), '/tblExpOSDetails/0/ER_OSRef is not a receipt number (a whole number from 1 up)'],
+    ['receipt number 1.5', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1.5,'), 'is not a receipt number'],
+    ['extra fields for receipt number -1', withText(trip([TAXI]), '"ER_OSMID":1,', '"ER_OSMID":-1,'), '/tblExpOSMores/0/ER_OSMID is not a receipt number'],
+  ])('refuses an upload with %s, saying so, and stores nothing', async (_case, text, message) => {
+    const before = claimCount();
+    const answer = await upload(text);
+    expect(answer).toEqual({ ReturnCode: 1, ErrorMsg: expect.stringContaining(message) });
+    expect(claimCount()).toBe(before);
+  });
+
+  it('refuses a receipt number sent twice before the receipts are reviewed', async () => {
+    const answer = await upload(trip([TAXI, { ...TAXI, type: 99 }]));
+    expect(answer.DataErrorCode).toBe('3');
+    expect(answer.ReturnData).toMatchObject({ BasicRlt: { ErrMsg: 'Receipt number 1 appears more than once.' }, DetailsRlt: [] });
+  });
+
   it('refuses an upload of an unknown user', async () => {
     expect(await upload(trip([TAXI], { mail: 'nobody@zelvio.test' }))).toMatchObject({ ReturnCode: 1 });
+  });
+});
+
+describe('large and simultaneous uploads', () => {
+  it('stores a trip of 20,000 receipts while other calls are answered within half a second', async () => {
+    const receipts = Array.from({ length: 20_000 }, (_, i): ReceiptInput => ({ ...TAXI, ref: i + 1, amount: '1.00', photos: undefined }));
+    const body = JSON.stringify({ SaveParaStr: JSON.stringify(trip(receipts, { mail: OTHER })) });
+    // A service of its own, so that the test's own work does not take the service's turns.
+    const service = await startServerProcess();
+    try {
+      const send = () => fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.text());
+      const { result, slowestMs } = await whileAsking(service.url, send);
+      expect(JSON.parse(JSON.parse(result).d)).toMatchObject({ DataErrorCode: '0', ReturnData: { BasicRlt: { NewBasicAmt: 20_000 } } });
+      expect(slowestMs).toBeLessThan(500);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('stores one claim for the same upload sent twenty times at once, and gives each the same answer', async () => {
+    const text = JSON.stringify(trip(Array.from({ length: 500 }, (_, i) => ({ ...TAXI, ref: i + 1, photos: undefined })), { mail: OTHER }));
+    const before = claimCount();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(text)));
+    expect(claimCount()).toBe(before + 1);
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
   });
 });
 
@@ -309,6 +358,47 @@ describe('claims page', () => {
     const section = page.slice(page.indexOf(`id="claim-${id}"`));
     expect(section).not.toContain('<script>');
     expect(section).toContain('&#60;script&#62;');
+  });
+
+  it('shows every field the upload carried for each receipt type, and the purpose types as words', async () => {
+    const hotel: ReceiptInput = { ref: 2, type: 7, fields: { ER_OSDurationDays: 3, ER_OSCountry: 'Japan' } };
+    const payload = trip([TAXI, hotel], { area: '1' });
+    payload.tblExpOSBasic.ER_OSPurposeType = ',CustomerVisit,Workshop,';
+    const id = (await upload(payload)).ReturnData.BasicRlt.NewBasicId;
+    const page = await (await fetch(`${server.url}/`, { headers: server.adminHeader() })).text();
+    const section = page.slice(page.indexOf(`id="claim-${id}"`), page.indexOf('</section>', page.indexOf(`id="claim-${id}"`)));
+    expect(section).toContain('Purpose types: Customer Visit, Workshop');
+    expect(section).toContain('Purpose: Visit<br>Travel From / Location To: Taipei to Hsinchu');
+    expect(section).toContain('Number of nights: 3<br>Country: Japan');
+  });
+
+  it('shows the newest 50 claims, and the older ones a page further', async () => {
+    const quiet = await startServer();
+    try {
+      for (let i = 0; i < 53; i++) await quiet.call(SAVE, { SaveParaStr: JSON.stringify(trip([TAXI])) });
+      const claimIds = async (path: string) => {
+        const page = await (await fetch(quiet.url + path, { headers: quiet.adminHeader() })).text();
+        return { ids: [...page.matchAll(/<section id="claim-(\d+)"/g)].map((m) => Number(m[1])), older: page.match(/href="(\/\?before=\d+)">Older claims/)?.[1] };
+      };
+      const first = await claimIds('/');
+      expect(first.ids).toEqual(Array.from({ length: 50 }, (_, i) => 53 - i));
+      const second = await claimIds(first.older!);
+      expect(second).toEqual({ ids: [3, 2, 1], older: undefined });
+      expect((await fetch(`${quiet.url}/?before=x`, { headers: quiet.adminHeader() })).status).toBe(400);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it.each([
+    ['a token that is an object', { token: { toString: 1 } }],
+    ['a token that is a number', { token: 5 }],
+    ['no token', {}],
+  ])('refuses an approval with %s, with 400', async (_case, body) => {
+    const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
+    const answer = await server.post(`/claims/${id}/approve`, body, server.adminHeader());
+    expect(answer).toEqual({ status: 400, body: 'Approve a claim with the form of the claims page.' });
+    expect(server.query('SELECT status FROM claims WHERE id = ?', id)).toEqual([{ status: 'received' }]);
   });
 
   it('approves only with the page’s own form token', async () => {

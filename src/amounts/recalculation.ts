@@ -1,49 +1,15 @@
-import { Failure } from '../base/failure';
-import { KeyList, type Row, type SqlValue, type Statement, type Transaction } from '../store';
-import { amountTexts } from './amountTexts';
-import { ExactAdd, ExactMultiply, Fixed2 } from './exact';
-import { MileageAmount, setSettingMileRage } from './mileage';
-import { NumberText, readMileageField, readPrefix, type AmountValue } from './readings';
+import { isMileageType } from '../base/codes';
+import { KeyList, plainValue as value, type Row, type SqlValue, type Statement, type Transaction } from '../store';
+import { MileageRateMissing, priceAlone, priceDay, sumOfReceipts, type MileageFields, type MileagePricing } from './dayPricing';
+import { NumberText } from './readings';
 
-/** What a mileage receipt is priced with: the user's settings as stored and the trip's travel type. */
-export interface MileagePricing {
-  orgCode: AmountValue;
-  baseRate: AmountValue;
-  rateUpTo100: AmountValue;
-  rateAbove100: AmountValue;
-  travelType: AmountValue;
-}
-
-const MILEAGE_TYPE = '20';
-
-/** A receipt type code that is priced by distance; codes compare by value, so 20 and "20" are one. */
-export const isMileageType = (code: unknown): boolean => String(code ?? '').trim() === MILEAGE_TYPE;
+export { isMileageType };
+export type { MileagePricing };
 
 const RECEIPTS_OF_TRIP = 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?';
 const SET_AMOUNT = 'UPDATE tblExpOSDetail SET ER_OSTotalAmt=? WHERE ER_OSRef=? AND ER_OSID=?';
 const SET_FORMULA = 'UPDATE tblExpOSMore SET ER_OSOther4=? WHERE ER_OSMID=?';
 const SET_TOTAL = 'UPDATE tblExpOSBasic SET ER_OSAdvance=?,IsSync=? WHERE ER_OSID=?';
-
-// Row values are never binary in the columns read here; a stray one counts as no value.
-const value = (v: SqlValue | undefined): AmountValue => (v instanceof Uint8Array ? null : v);
-
-/** The settings hold no rate for a distance that is to be priced. */
-export class MileageRateMissing extends Failure {
-  constructor() {
-    super(amountTexts.mileageRateMissing);
-  }
-}
-
-/**
- * The amount and formula of a distance, at the rate its own size calls for. A missing or unreadable
- * rate would price the distance at 0, so it fails instead.
- */
-function priceDistance(pricing: MileagePricing, distance: number, parking: number, toll: number) {
-  const { orgCode, baseRate, rateUpTo100, rateAbove100, travelType } = pricing;
-  const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, rateUpTo100, rateAbove100);
-  if (Number.isNaN(readPrefix(rate))) throw new MileageRateMissing();
-  return MileageAmount(distance, parking, toll, rate, orgCode, rateAbove100, rateUpTo100, travelType);
-}
 
 const repriced = (receipt: Row, more: Row, amount: number, formula: string): Statement[] => [
   { sql: SET_AMOUNT, params: [NumberText(amount), receipt.ER_OSRef, receipt.ER_OSID] },
@@ -93,28 +59,22 @@ export function GetUpdateDataCommand(
   // A receipt normally has one More row; one without any is skipped and adds no distance.
   const moresOf = (receipt: Row) => mores.filter((m) => String(m.ER_OSMID) === String(receipt.ER_OSExclude));
 
+  const fieldsOf = (more: Row): MileageFields => ({
+    distance: value(more.ER_OSOtherN2),
+    parking: value(more.ER_OSOtherN3),
+    toll: value(more.ER_OSOtherN4),
+  });
+
   const statements: Statement[] = [];
   for (const date of sharedDates) {
-    let distance = 0;
-    let previous = 0;
-    for (const receipt of byDate.get(date) ?? []) {
-      for (const more of moresOf(receipt)) {
-        distance = ExactAdd(distance, readMileageField(value(more.ER_OSOtherN2)));
-        const { amount, formula } = priceDistance(pricing, distance, 0, 0);
-        const increment = amount - previous;
-        const own = ExactAdd(ExactAdd(increment, readMileageField(value(more.ER_OSOtherN3))), readMileageField(value(more.ER_OSOtherN4)));
-        statements.push(...repriced(receipt, more, own, `${formula}-${NumberText(previous)}=${NumberText(increment)}`));
-        previous = amount;
-      }
-    }
+    const day = (byDate.get(date) ?? []).flatMap((receipt) => moresOf(receipt).map((more) => ({ receipt, more })));
+    const priced = priceDay(pricing, day.map(({ more }) => fieldsOf(more)));
+    day.forEach(({ receipt, more }, i) => statements.push(...repriced(receipt, more, priced[i]!.amount, priced[i]!.formula)));
   }
   const alone = leftAloneOn(byDate, vacatedDate);
   if (alone) {
     for (const more of moresOf(alone)) {
-      const distance = readMileageField(value(more.ER_OSOtherN2));
-      const parking = readMileageField(value(more.ER_OSOtherN3));
-      const toll = readMileageField(value(more.ER_OSOtherN4));
-      const { amount, formula } = priceDistance(pricing, distance, parking, toll);
+      const { amount, formula } = priceAlone(pricing, fieldsOf(more));
       statements.push(...repriced(alone, more, amount, formula));
     }
   }
@@ -122,12 +82,7 @@ export function GetUpdateDataCommand(
 }
 
 /** The sum of each receipt's amount converted at its rate and rounded to cents; no rate counts 0. */
-export function TripTotal(receipts: Row[]): number {
-  return receipts.reduce<number>(
-    (total, r) => ExactAdd(total, Fixed2(ExactMultiply(value(r.ER_OSRate), value(r.ER_OSTotalAmt)))),
-    0,
-  );
-}
+export const TripTotal = (receipts: Row[]): number => sumOfReceipts(receipts.map((r) => [value(r.ER_OSRate), value(r.ER_OSTotalAmt)]));
 
 async function readPricing(tx: Transaction, tripId: SqlValue, userId: SqlValue): Promise<MileagePricing> {
   const [[setting], [trip]] = await Promise.all([

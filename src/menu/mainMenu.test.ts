@@ -75,7 +75,10 @@ describe('entry sequence', () => {
     if (userId !== null) await setItem('userId', userId);
     await setItem('isUpdate', isUpdate);
     const menu = createMainMenu();
-    await menu.enter();
+    const entered = menu.enter();
+    expect(menu.state.entryChecksEnded).toBe(false);
+    await entered;
+    expect(menu.state.entryChecksEnded).toBe(true);
     expect(operations(service)).toEqual(called);
     expect(menu.state.signedIn).toBe(refreshed);
     expect(await rates()).toEqual(refreshed ? NEW_RATES.map((r) => ({ CR_Currency: r.Currency, TWD_CURR: r.Rate })) : OLD_RATES);
@@ -112,7 +115,7 @@ describe('entry sequence', () => {
     await menu.enter();
     expect(operations(service)).toEqual(called);
     expect(await rates()).toEqual(OLD_RATES);
-    expect(menu.state).toMatchObject({ signedIn: true, busy: false, appVersionText: '' });
+    expect(menu.state).toMatchObject({ signedIn: true, busy: false, appVersionText: '', entryChecksEnded: true });
     expect(menu.state.dialog.shown).toBe(false);
   });
 

@@ -19,6 +19,8 @@ export interface MainMenuState extends UpdateState {
   noticeShown: boolean;
   /** Why the confirmed logout failed, shown until closed; empty while there is none. */
   logoutFailure: string;
+  /** Whether this visit's checks (connection, rates, version) have all ended, whatever their outcome. */
+  entryChecksEnded: boolean;
 }
 
 /** The signed-in user's e-mail, or the empty text when the read fails or finds no row. */
@@ -48,6 +50,7 @@ export function createMainMenu() {
     confirmShown: false,
     noticeShown: false,
     logoutFailure: '',
+    entryChecksEnded: false,
   });
   let visitOpen = true;
 
@@ -65,6 +68,10 @@ export function createMainMenu() {
    * is silent. Resolves when all of it has finished.
    */
   async function enter(): Promise<void> {
+    await runEntryChecks().finally(() => (state.entryChecksEnded = true));
+  }
+
+  async function runEntryChecks(): Promise<void> {
     frame.showFilter(false);
     frame.showBackBtn(false);
     frame.setBackPath(null);

@@ -21,6 +21,7 @@ export const menuTexts = {
   folderFailed: 'Update failed. Please connect to the Internet',
   updateFailed: 'Update Fail. Please Retry Later',
   updateCompleted: 'Update Compeleted.',
+  allowInstalls: 'To install the update, allow Zelvio to install apps in the settings, then come back.',
   notInBrowserYet: 'The new version is not available in the browser yet.',
   update: 'Update',
   later: 'Later',

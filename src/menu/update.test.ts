@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { replaceAppInfoFacility, type PlatformName } from '../platform/appInfo';
-import { replaceDownloadFacility, type DownloadFacility, type DownloadProgress } from '../platform/download';
-import { replaceInstallerFacility } from '../platform/installer';
+import { nativeDownloadFacility, replaceDownloadFacility, type DownloadFacility, type DownloadProgress } from '../platform/download';
+import { nativeInstallerFacility, replaceInstallerFacility } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
 import { replaceSystemBrowserFacility } from '../platform/systemBrowser';
 import { replaceWebBuildFacility } from '../platform/webBuild';
@@ -10,9 +10,11 @@ import { replaceServiceAddresses, serviceAddresses } from '../service';
 import { Failure } from '../base/failure';
 import { menuTexts } from './menuTexts';
 import { forgetSignedInUser } from '../signin/session';
-import { createUpdater, initialUpdateState, PACKAGE_TYPE, progressLabel, type UpdateState } from './update';
+import { createUpdater, initialUpdateState, progressLabel, type UpdateState } from './update';
+import { PACKAGE_TYPE } from './updateAndroid';
+import { APP_CACHE, FakeAndroidFiles, FakeInstallPermission } from '../../test/fakeAndroidFiles';
 
-const ROOT = 'file:///storage/emulated/0';
+const ROOT = APP_CACHE;
 const UPDATE_ADDRESS = 'http://127.0.0.1:9/update';
 
 /** A download facility whose every step the test settles by hand. */
@@ -27,7 +29,7 @@ function scriptedDownload() {
   let transfer = deferred<void>();
   let progress: DownloadProgress = () => undefined;
   const facility: DownloadFacility = {
-    externalStorageRoot: () => rootStep.promise,
+    appCacheFolder: () => rootStep.promise,
     ensureFolder(root, name) {
       log.folders.push([root, name]);
       return folderStep.promise;
@@ -95,6 +97,8 @@ beforeEach(async () => {
     replaceAppInfoFacility({ version: async () => '1.0.0', platform: () => platform }),
     replaceDownloadFacility(download.facility),
     replaceInstallerFacility({
+      installsAllowed: async () => true,
+      askToAllowInstalls: async () => true,
       async open(path, type) {
         installerCalls.push([path, type]);
         return installerOpens;
@@ -140,6 +144,20 @@ async function startUpdate() {
   await u.CheckUpdate('2.0.0');
   void u.UpdateApp();
   await flush();
+  return u;
+}
+
+/** The app's cache folder and the package folder in it are found, as `folder`; the download starts. */
+async function folderReady(folder = `${ROOT}/Zelvio`) {
+  download.root(ROOT);
+  download.folder(folder);
+  await flush();
+}
+
+/** Taps "Update" on the offer and lets the download start. */
+async function startDownloading() {
+  const u = await startUpdate();
+  await folderReady();
   return u;
 }
 
@@ -207,9 +225,7 @@ describe('the offer once "Update" was tapped', () => {
     await u.UpdateAppLater();
     signOut.resolve();
     await flush();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    await folderReady();
 
     expect(started()).toHaveLength(1);
     expect(view(u.state)).toMatchObject({ shown: true, busy: true, headline: menuTexts.updating });
@@ -247,9 +263,7 @@ describe('Update on Android', () => {
     expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
     expect(u.state.dialog.progress).toBe(0);
 
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    await folderReady();
     expect(download.log.folders).toEqual([[ROOT, 'Zelvio']]);
     expect(download.log.downloads).toEqual([{ url: `${UPDATE_ADDRESS}/Zelvio.apk`, path: `${ROOT}/Zelvio/Zelvio.apk` }]);
 
@@ -268,9 +282,7 @@ describe('Update on Android', () => {
 
   it('uses a folder path given with a trailing slash without doubling it', async () => {
     await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio/`);
-    await flush();
+    await folderReady(`${ROOT}/Zelvio/`);
     expect(download.log.downloads[0].path).toBe(`${ROOT}/Zelvio/Zelvio.apk`);
   });
 
@@ -285,10 +297,7 @@ describe('Update on Android', () => {
       },
     ],
   ])('shows the failure offer when %s, and the user stays signed out', async (_case, end) => {
-    const u = await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    const u = await startDownloading();
     end();
     await flush();
     expect(view(u.state)).toEqual(offer(menuTexts.updateFailed));
@@ -297,10 +306,7 @@ describe('Update on Android', () => {
   });
 
   it('Cancel aborts the transfer and closes the dialog; the aborted transfer brings the failure offer', async () => {
-    const u = await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    const u = await startDownloading();
     download.progress(200, 1000);
 
     u.CancelDownload();
@@ -314,15 +320,13 @@ describe('Update on Android', () => {
     download.reset();
     void u.UpdateApp();
     await flush();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    await folderReady();
     expect(download.log.downloads).toHaveLength(2);
     expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
     expect(u.state.dialog.progress).toBe(0);
   });
 
-  it('stays at 0 % when the storage root cannot be reached, until Cancel', async () => {
+  it('stays at 0 % when the app\'s cache folder cannot be reached, until Cancel', async () => {
     const u = await startUpdate();
     download.root(new Failure('no storage'));
     await flush();
@@ -354,10 +358,7 @@ describe('Update on Android', () => {
   });
 
   it('without a stated length shows an indeterminate bar and closes when the download is done', async () => {
-    const u = await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    const u = await startDownloading();
     download.progress(5000, 0);
     expect(u.state.dialog.progress).toBeNull();
     expect(view(u.state)).toMatchObject({ shown: true, busy: true });
@@ -368,14 +369,73 @@ describe('Update on Android', () => {
   });
 });
 
+describe('Update on an Android phone, through its plugins', () => {
+  let files: FakeAndroidFiles;
+  let permission: FakeInstallPermission;
+  const PACKAGE_PATH = `${APP_CACHE}/Zelvio/Zelvio.apk`;
+
+  function phone(sdk: number, installsAllowed = true) {
+    files = new FakeAndroidFiles(sdk);
+    permission = new FakeInstallPermission(installsAllowed);
+    undo.push(
+      replaceDownloadFacility(nativeDownloadFacility(files.filesystem(), files.transfer())),
+      replaceInstallerFacility(nativeInstallerFacility(files.opener(), permission)),
+    );
+  }
+
+  it.each([
+    ['Android 10', 29, false],
+    ['Android 11', 30, false],
+    ['Android 15', 35, false],
+    ['Android 15, with the folder of an earlier update', 35, true],
+  ])("on %s downloads into Zelvio/Zelvio.apk in the app's cache folder and hands that file to the installer", async (_case, sdk, earlier) => {
+    phone(sdk);
+    if (earlier) files.folders.add(`${APP_CACHE}/Zelvio`);
+    const u = await startUpdate();
+    expect(files.downloads).toEqual([{ url: `${UPDATE_ADDRESS}/Zelvio.apk`, path: PACKAGE_PATH }]);
+    files.finishDownload(1000);
+    await flush();
+    expect(files.opened).toEqual([{ filePath: PACKAGE_PATH, contentType: PACKAGE_TYPE, openWithDefault: true }]);
+    expect(view(u.state)).toEqual({ shown: false, busy: false, mode: 'updatingAndroid', headline: menuTexts.updateCompleted });
+  });
+
+  it.each([
+    ['allows it: the download follows', true],
+    ['does not: the failure offer repeats why, and nothing is downloaded', false],
+  ])('asks to allow installing apps first, with the reason; the user %s', async (_case, allows) => {
+    phone(35, false);
+    const u = await startUpdate();
+    expect(permission.reasons).toEqual([menuTexts.allowInstalls]);
+    expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.allowInstalls });
+    expect(files.downloads).toEqual([]);
+
+    permission.comeBack(allows);
+    await flush();
+    if (allows) {
+      expect(files.downloads).toEqual([{ url: `${UPDATE_ADDRESS}/Zelvio.apk`, path: PACKAGE_PATH }]);
+      expect(view(u.state)).toEqual({ shown: true, busy: true, mode: 'updatingAndroid', headline: menuTexts.updating });
+    } else {
+      expect(files.downloads).toEqual([]);
+      expect(view(u.state)).toEqual(offer(`${menuTexts.updateFailed}\n${menuTexts.allowInstalls}`));
+    }
+  });
+
+  it('downloads nothing when Cancel came before the user was back from the setting', async () => {
+    phone(35, false);
+    const u = await startUpdate();
+    u.CancelDownload();
+    permission.comeBack(true);
+    await flush();
+    expect(files.downloads).toEqual([]);
+    expect(view(u.state)).toMatchObject({ shown: false, busy: false });
+  });
+});
+
 describe('Update from an address in the clear', () => {
   it.each<PlatformName>(['android', 'ios'])('on %s fetches nothing over plain HTTP from another host and shows the failure offer', async (name) => {
     platform = name;
     replaceServiceAddresses({ update: 'http://updates.example.test/update' });
-    const u = await startUpdate();
-    download.root(ROOT);
-    download.folder(`${ROOT}/Zelvio`);
-    await flush();
+    const u = await startDownloading();
     expect(download.log.downloads).toEqual([]);
     expect(browserCalls).toEqual([]);
     expect(view(u.state)).toEqual(offer(menuTexts.updateFailed));

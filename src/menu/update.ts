@@ -1,19 +1,12 @@
 import { appVersion, platformName } from '../platform/appInfo';
-import { ensureFolder, externalStorageRoot, joinPath, startDownload } from '../platform/download';
-import { openInstaller } from '../platform/installer';
 import { getItem, setItem } from '../platform/keyValue';
-import { openInSystemBrowser } from '../platform/systemBrowser';
-import { findWaitingBuild, switchToWaitingBuild } from '../platform/webBuild';
-import { devLog } from '../platform/devLog';
-import { assertSecureAddress, financeOperation, SERVICE_TIMEOUT_SECONDS, serviceAddresses, ServicePost } from '../service';
+import { financeOperation, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
 import { Failure, failureText } from '../base/failure';
 import { menuTexts } from './menuTexts';
-
-export const PACKAGE_FOLDER = 'Zelvio';
-export const PACKAGE_FILE = 'Zelvio.apk';
-export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
-const MANIFEST_FILE = 'Zelvio.plist';
-const IOS_INSTALL_PREFIX = 'itms-services://?action=download-manifest&url=';
+import { downloadAndInstall } from './updateAndroid';
+import type { UpdateAttempt } from './updateAttempt';
+import { openInstallManifest } from './updateIos';
+import { switchWebBuild } from './updateWeb';
 
 /**
  * `update`: the offer; `updatingAndroid`: downloading with a progress bar; `updating`: handed to the
@@ -72,13 +65,6 @@ export interface UpdateHost {
   signOut(): Promise<void>;
 }
 
-/** The address of an update file; packages that get installed never come over plain HTTP from elsewhere. */
-function updateFileAddress(file: string): string {
-  const address = `${serviceAddresses().update}/${file}`;
-  assertSecureAddress(address);
-  return address;
-}
-
 export function createUpdater(host: UpdateHost) {
   const { state } = host;
   const dialog = state.dialog;
@@ -125,58 +111,6 @@ export function createUpdater(host: UpdateHost) {
     await CheckUpdate(String(version));
   }
 
-  function onProgress(loaded: number, total: number): void {
-    if (!(total > 0)) {
-      dialog.progress = null;
-      return;
-    }
-    dialog.progress = (loaded / total) * 100;
-    if (dialog.progress > 99) hideDialog();
-  }
-
-  async function downloadAndInstall(current: number): Promise<void> {
-    dialog.mode = 'updatingAndroid';
-    let root: string;
-    try {
-      root = await externalStorageRoot();
-    } catch {
-      return; // the dialog stays at 0 % until Cancel
-    }
-    if (current !== attempt) return;
-    let folder: string;
-    try {
-      folder = await ensureFolder(root, PACKAGE_FOLDER);
-    } catch {
-      dialog.headline = menuTexts.folderFailed;
-      return;
-    }
-    if (current !== attempt) return;
-
-    const path = joinPath(folder, PACKAGE_FILE);
-    let download: ReturnType<typeof startDownload>;
-    try {
-      download = startDownload(updateFileAddress(PACKAGE_FILE), path, onProgress);
-    } catch {
-      showOffer(menuTexts.updateFailed);
-      return;
-    }
-    transfer = download;
-    try {
-      await download.done;
-    } catch {
-      showOffer(menuTexts.updateFailed); // an abort by Cancel included
-      return;
-    } finally {
-      transfer = null;
-    }
-    // Without a stated length no event passes 99 %; the finished download closes the dialog instead.
-    if (dialog.progress === null) hideDialog();
-
-    const opened = await openInstaller(path, PACKAGE_TYPE).catch(() => false);
-    if (opened) dialog.headline = menuTexts.updateCompleted;
-    else showOffer(menuTexts.updateFailed);
-  }
-
   /** Signs out for the new version; when refused, the failure offer tells why. Tells whether it succeeded. */
   async function signOutForUpdate(): Promise<boolean> {
     try {
@@ -189,50 +123,28 @@ export function createUpdater(host: UpdateHost) {
     }
   }
 
-  /**
-   * On the web the new version is the service worker's: a newer build that waits to take over. The
-   * user is signed out only when there is one to switch to. Without one, a reload would bring the
-   * same offer back at once: the user is told once, and the check rests for the rest of this run.
-   */
-  async function switchWebBuild(current: number): Promise<void> {
-    dialog.headline = menuTexts.updating;
-    dialog.mode = 'updating';
-    const found = await findWaitingBuild().catch(() => false);
-    if (current !== attempt) return; // cancelled meanwhile
-    if (found) {
-      if (!(await signOutForUpdate())) return;
-      if (await switchToWaitingBuild().catch(() => false)) return; // the page reloads with the new build
-    }
-    dialog.headline = menuTexts.notInBrowserYet;
-    dialog.mode = 'notice';
-    await setItem('isUpdate', 'false').catch((error: unknown) => devLog(`isUpdate not written: ${failureText(error)}`));
-  }
-
   /** "Update": signs out, then downloads and installs (Android) or hands over to the system (iOS); the web switches builds. */
   async function UpdateApp(): Promise<void> {
     if (!offerLive()) return;
     // The sign-out runs before the mode changes: a second tap meanwhile would start a second download
     // or open the install address twice.
     dialog.taken = true;
-    const current = ++attempt;
-    if (platformName() === 'web') return switchWebBuild(current);
+    const started = ++attempt;
+    const steps: UpdateAttempt = {
+      dialog,
+      current: () => started === attempt,
+      showOffer,
+      hideDialog,
+      setTransfer: (running) => (transfer = running),
+      signOut: signOutForUpdate,
+    };
+    const platform = platformName();
+    if (platform === 'web') return switchWebBuild(steps);
     if (!(await signOutForUpdate())) return;
     dialog.headline = menuTexts.updating;
     dialog.progress = 0;
-    switch (platformName()) {
-      case 'android':
-        await downloadAndInstall(current);
-        break;
-      case 'ios':
-        dialog.mode = 'updating';
-        try {
-          // The system takes over; the dialog stays with Cancel whatever the browser reports.
-          await openInSystemBrowser(IOS_INSTALL_PREFIX + updateFileAddress(MANIFEST_FILE)).catch(() => undefined);
-        } catch {
-          showOffer(menuTexts.updateFailed);
-        }
-        break;
-    }
+    if (platform === 'android') await downloadAndInstall(steps);
+    else await openInstallManifest(steps);
   }
 
   /** "Later": no more offers in this run of the app. */

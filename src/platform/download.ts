@@ -1,5 +1,5 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { asFailure, Failure, failureText } from '../base/failure';
 import { facility } from './facility';
 import { platformTexts } from './platformTexts';
@@ -13,9 +13,13 @@ export interface Download {
 /** Bytes received so far and the whole length; the length is 0 when the server does not state it. */
 export type DownloadProgress = (loaded: number, total: number) => void;
 
-/** The device's external storage, its folders, and downloading a file into it. */
+/** The app's own cache folder, its folders, and downloading a file into it. */
 export interface DownloadFacility {
-  externalStorageRoot(): Promise<string>;
+  /**
+   * A folder of the app's own, which needs no permission on any Android version; other apps (the
+   * system installer) see its files only through the app's file provider.
+   */
+  appCacheFolder(): Promise<string>;
   ensureFolder(root: string, name: string): Promise<string>;
   startDownload(url: string, path: string, onProgress: DownloadProgress): Download;
 }
@@ -24,13 +28,13 @@ export interface DownloadFacility {
 export const joinPath = (folder: string, name: string): string => `${folder.replace(/\/+$/, '')}/${name}`;
 const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1) || 'download';
 
-/** Browser: no external storage, but the download itself is real and ends as a saved file. */
+/** Browser: no folders of the app's own, but the download itself is real and ends as a saved file. */
 const webDownload: DownloadFacility = {
-  async externalStorageRoot() {
-    throw new Failure(platformTexts.noExternalStorage);
+  async appCacheFolder() {
+    throw new Failure(platformTexts.noAppFolder);
   },
   async ensureFolder() {
-    throw new Failure(platformTexts.noExternalStorage);
+    throw new Failure(platformTexts.noAppFolder);
   },
   startDownload(url, path, onProgress) {
     const controller = new AbortController();
@@ -71,10 +75,11 @@ function saveFile(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(link.href), 0);
 }
 
-const nativeDownload = (): DownloadFacility => ({
-  async externalStorageRoot() {
+/** The phone's folders and downloads, through the file system and file transfer plugins. */
+export const nativeDownloadFacility = (filesystem: FilesystemPlugin = Filesystem, transfer: FileTransferPlugin = FileTransfer): DownloadFacility => ({
+  async appCacheFolder() {
     try {
-      return (await Filesystem.getUri({ directory: Directory.ExternalStorage, path: '' })).uri;
+      return (await filesystem.getUri({ directory: Directory.Cache, path: '' })).uri;
     } catch (e) {
       throw new Failure(failureText(e));
     }
@@ -82,10 +87,10 @@ const nativeDownload = (): DownloadFacility => ({
   async ensureFolder(root, name) {
     const path = joinPath(root, name);
     try {
-      await Filesystem.mkdir({ path, recursive: true });
+      await filesystem.mkdir({ path, recursive: true });
     } catch (e) {
       // An existing folder is used as it is; anything else at that path is a failure.
-      const existing = await Filesystem.stat({ path }).catch(() => null);
+      const existing = await filesystem.stat({ path }).catch(() => null);
       if (existing?.type !== 'directory') throw new Failure(failureText(e));
     }
     return path;
@@ -96,13 +101,13 @@ const nativeDownload = (): DownloadFacility => ({
     let aborted = false;
     let rejectAbort: (e: Failure) => void = () => undefined;
     const abortSignal = new Promise<never>((_, reject) => (rejectAbort = reject));
-    const listening = FileTransfer.addListener('progress', (status) => {
+    const listening = transfer.addListener('progress', (status) => {
       if (!aborted && status.type === 'download' && status.url === url)
         onProgress(status.bytes, status.lengthComputable ? status.contentLength : 0);
     });
-    const transfer = (async () => {
+    const downloaded = (async () => {
       try {
-        await FileTransfer.downloadFile({ url, path, progress: true });
+        await transfer.downloadFile({ url, path, progress: true });
       } catch (e) {
         throw new Failure(failureText(e));
       } finally {
@@ -110,7 +115,7 @@ const nativeDownload = (): DownloadFacility => ({
       }
     })();
     return {
-      done: Promise.race([transfer, abortSignal]),
+      done: Promise.race([downloaded, abortSignal]),
       abort() {
         if (aborted) return;
         aborted = true;
@@ -120,9 +125,9 @@ const nativeDownload = (): DownloadFacility => ({
   },
 });
 
-const holder = facility<DownloadFacility>(webDownload, nativeDownload);
+const holder = facility<DownloadFacility>(webDownload, nativeDownloadFacility);
 
-export const externalStorageRoot = (): Promise<string> => holder.get().externalStorageRoot();
+export const appCacheFolder = (): Promise<string> => holder.get().appCacheFolder();
 export const ensureFolder = (root: string, name: string): Promise<string> => holder.get().ensureFolder(root, name);
 export const startDownload = (url: string, path: string, onProgress: DownloadProgress): Download =>
   holder.get().startDownload(url, path, onProgress);

@@ -6,7 +6,7 @@ export const platformTexts = {
   noPictureTaken: 'No picture was taken',
 
   downloadAborted: 'Download aborted',
-  noExternalStorage: 'External storage is unavailable in a browser',
+  noAppFolder: 'A browser gives the app no folder of its own',
   downloadFailed: (status: number) => `Download failed: HTTP ${status}`,
 
   noNewWindow: 'The browser did not open a new window',

@@ -3,7 +3,7 @@ import { nextTick, watch } from 'vue';
 import { setItem } from '../platform/keyValue';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunStatement } from '../store';
-import { ACCOUNT_TYPES, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receipts';
+import { ACCOUNT_TYPES, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import { createReceiptForm, GetViewType, receiptTypeList } from './newReceipt';
 import type { ReceiptFieldsApi } from './receiptData';
 import { receiptFieldTexts } from './receiptFieldTexts';

@@ -1,11 +1,12 @@
 import { computed, nextTick, reactive, watch } from 'vue';
+import { errorTextOf, isErrorText } from '../base/errorText';
 import { Failure } from '../base/failure';
 import { NumberText } from '../amounts';
 import { isMileageType } from '../amounts/recalculation';
 import { getItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { offeredForTrip, type AccountType } from '../signin/userSettings';
-import { DB_NAME, RunQuery, type Row, type SqlValue } from '../store';
+import { DB_NAME, RunQuery, plainValue as value, type Row, type SqlValue } from '../store';
 import type { LookalikeReceipt } from './lookalikeReceipt';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts } from './receiptFieldTexts';
@@ -31,10 +32,14 @@ export const receiptTypeList = (types: readonly AccountType[], tripArea: unknown
   types.filter((type) => offeredForTrip(type.OSAccOpt, tripArea)).map((type) => ({ code: type.OSAccount, text: String(type.OSAccDesc ?? '') }));
 
 // Column values as the receipt record holds them: no value for NULL and, where a number belongs, the empty text.
-const text = (value: SqlValue): string | null =>
-  value == null || value instanceof Uint8Array ? null : typeof value === 'number' ? NumberText(value) : value;
-const value = (v: SqlValue): number | string | null => (v == null || v instanceof Uint8Array ? null : v);
-const hour = (v: SqlValue): number | null => (v == null || v === '' || v instanceof Uint8Array ? null : Number(v));
+const text = (v: SqlValue): string | null => {
+  const plain = value(v);
+  return typeof plain === 'number' ? NumberText(plain) : plain;
+};
+const hour = (v: SqlValue): number | null => {
+  const plain = value(v);
+  return plain === null || plain === '' ? null : Number(plain);
+};
 
 /** What the form hands its fields area besides the record and the photos, as last read. */
 type AreaInputs = Pick<
@@ -191,8 +196,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
       comment: text(row.ER_OSRemark),
     });
     state.storedReceipt = { receiptDate: String(row.ER_OSTransDate ?? ''), receiptType: row.ER_OSAccountID, currency: row.ER_OSCurrency, amount: row.ER_OSTotalAmt };
-    const errorText = row.ErrMsg;
-    if (typeof errorText === 'string' && errorText !== '' && errorText !== 'null') state.banner = errorText;
+    if (isErrorText(row.ErrMsg)) state.banner = errorTextOf(row.ErrMsg);
   }
 
   function takeMoreRow(row: Row | undefined): void {
@@ -210,7 +214,7 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   }
 
   /** Reads everything an opening shows, all statements sent together. */
-  async function readOpening(opening: number, editing: boolean, refToEdit: string | null) {
+  async function readOpening(editing: boolean, refToEdit: string | null) {
     const [userKey, tripKey] = await keys;
     const receiptKey = [tripKey, refToEdit];
     const reads = [
@@ -225,7 +229,6 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
           ]
         : []),
     ];
-    state.readsSent = opening;
     const [answers, defaults] = await Promise.all([Promise.allSettled(reads), editing ? null : newReceiptDefaults()]);
     // Taken in turn, each checked as it is taken: a failed read fails the opening where it is taken.
     const [settings, trip, receipt, more, photoRows] = answers.map((answer) => () => {
@@ -267,10 +270,11 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
     if (opening !== state.openings) return;
     state.calendarOpen = false;
     if (mode === receiptTexts.newReceipt) state.dateChecked = false;
-    const answers = await readOpening(opening, mode === receiptTexts.editReceipt, refToEdit).catch(() => undefined);
-    if (opening !== state.openings) return;
-    // Already so once the reads were sent; not yet when they could not be, and the form shows that failure.
+    const reading = readOpening(mode === receiptTexts.editReceipt, refToEdit).catch(() => undefined);
+    // The reads are on their way (or could not be sent, and the form shows that failure): shown while they run.
     state.readsSent = opening;
+    const answers = await reading;
+    if (opening !== state.openings) return;
     try {
       take(answers);
     } catch {

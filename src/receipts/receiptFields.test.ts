@@ -3,7 +3,7 @@ import { Failure } from '../base/failure';
 import { replaceCameraFacility, type PictureOptions } from '../platform/camera';
 import { DB_NAME, RunStatement } from '../store';
 import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
-import { fieldsProps, receiptRows, seedTrip } from '../../test/receiptFixtures';
+import { fieldsProps, receiptRows, seedFormTrip } from '../../test/receiptFixtures';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { createReceiptFields, type FieldsEmit } from './receiptFields';
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
   alerts = recordAlerts();
   recordDevLog();
   events = [];
-  await seedTrip();
+  await seedFormTrip();
 });
 
 afterEach(() => {

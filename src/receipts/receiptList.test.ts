@@ -4,8 +4,12 @@ import { getItem, setItem } from '../platform/keyValue';
 import { frameState, setBackBtn, setBackBtnPath, setFilter, type FrameSignals } from '../shell/frame';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
-import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receipts';
-import { amountLine, createReceiptList, GetTypeName, groupByDate, RECEIPT_ROWS } from './receiptList';
+import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
+import type { UploadOutcome } from '../trips/upload';
+import { tripName, totalText } from '../trips/tripSummary';
+import { startUpload } from '../trips/uploadsInFlight';
+import { uploadTexts } from '../trips/uploadTexts';
+import { amountLine, createReceiptList, deleteReceipt, GetTypeName, groupByDate, RECEIPT_ROWS } from './receiptList';
 import { receiptTexts } from './receiptTexts';
 
 const frameSignals: FrameSignals = { showFilter: setFilter, showBackBtn: setBackBtn, setBackPath: setBackBtnPath };
@@ -65,6 +69,15 @@ describe('loading the list', () => {
     for (const [index, errMsg] of errors.entries()) await seedReceipt(tripId, { ref: index + 1, date: '2024-03-01', type: 1, errMsg });
     const list = await enteredList();
     expect(list.state.groups[0].items.map((item) => item.errorText)).toEqual(['', '', '', 'Receipt date outside the trip']);
+  });
+
+  it('counts each receipt\'s own photos', async () => {
+    const photo = 'image/jpeg;base64,/9j/';
+    await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, photos: [photo, photo] });
+    await seedReceipt(tripId, { ref: 2, date: '2024-03-01', type: 1 });
+    await seedReceipt(tripId, { ref: 3, date: '2024-03-01', type: 1, photos: [photo] });
+    const list = await enteredList();
+    expect(list.state.groups[0].items.map((item) => item.photos)).toEqual([2, 0, 1]);
   });
 
   it('a reload shows the rows read before until the new ones replace them', async () => {
@@ -202,16 +215,22 @@ describe('delete', () => {
   });
 
   it('removes the receipt with its photos and extra fields, recalculates the trip, marks it not uploaded and reloads', async () => {
-    await RunStatement(DB_NAME, 'UPDATE tblExpOSBasic SET IsSync=1, ER_OSAdvance=? WHERE ER_OSID=?', ['30.5', tripId]);
+    await RunStatement(DB_NAME, "UPDATE tblExpOSBasic SET IsSync=1, ER_OSAdvance=?, ER_OSCountry='Japan' WHERE ER_OSID=?", ['30.5', tripId]);
     const kept = await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, amount: '10.50', rate: 1 });
     const gone = await seedReceipt(tripId, { ref: 2, date: '2024-03-02', type: 1, amount: '20.00', photos: ['image/jpeg;base64,AA', 'image/jpeg;base64,BB'] });
     const list = await enteredList();
+    const tripShown = () => [tripName(list.state.trip!), totalText(list.state.trip!)];
+    expect(tripShown()).toEqual(['Japan, 2024-03-01 to 2024-03-10', '$ EUR 30.5']);
     list.DeleteDetailSelect(2);
-    await list.sureDelete();
+    const deleting = list.sureDelete();
+    expect(list.state, 'covered while it deletes').toMatchObject({ confirmShown: false, busy: true });
+    await deleting;
+    expect(list.state.busy).toBe(false);
     expect(list.state.banner).toBe('');
     expect(await rowsOfReceipt(gone)).toEqual({ detail: 0, more: 0, photos: 0 });
     expect(await rowsOfReceipt(kept)).toEqual({ detail: 1, more: 1, photos: 0 });
     expect(await trip()).toEqual({ ER_OSAdvance: '10.5', IsSync: 0 });
+    expect(tripShown(), 'the trip with its new total').toEqual(['Japan, 2024-03-01 to 2024-03-10', '$ EUR 10.5']);
     expect(list.state.groups.map((g) => g.key)).toEqual(['2024-03-01']);
   });
 
@@ -264,5 +283,44 @@ describe('delete', () => {
     await list.sureDelete();
     expect(list.state.banner).toBe(text);
     expect(await rowsOfReceipt(key)).toEqual({ detail: 1, more: 1, photos: 1 });
+  });
+});
+
+describe('while the trip is being uploaded', () => {
+  /** Holds an upload of the trip under way until the returned function ends it. */
+  function uploadUnderWay(): () => Promise<unknown> {
+    let finish: (outcome: UploadOutcome) => void = () => undefined;
+    const start = { tripId, userId: String(userId), tripName: 'the trip', startedHere: () => true };
+    const upload = startUpload(start, () => new Promise((resolve) => (finish = resolve)));
+    return () => (finish({ dialogType: 'SyncSuccess', dialogText: '' }), upload!);
+  }
+
+  it('refuses to add, edit and delete its receipts, and the delete itself refuses', async () => {
+    const key = await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1 });
+    const list = await enteredList();
+    const finish = uploadUnderWay();
+    const taps: [string, () => unknown][] = [
+      ['add', () => list.onClick(receiptTexts.newReceipt)],
+      ['edit', () => list.EditDetail(1)],
+      ['delete', () => list.DeleteDetailSelect(1)],
+    ];
+    for (const [what, tap] of taps) {
+      await tap();
+      expect(list.state, what).toMatchObject({ notice: uploadTexts.uploading, formShown: false, confirmShown: false });
+      list.closeNotice();
+    }
+    await expect(deleteReceipt(tripId, 1, userId)).rejects.toThrow(uploadTexts.uploading);
+    expect(await rowsOfReceipt(key)).toEqual({ detail: 1, more: 1, photos: 0 });
+
+    await finish();
+    list.DeleteDetailSelect(1);
+    expect(list.state).toMatchObject({ notice: '', confirmShown: true });
+  });
+
+  it('opens no form by itself for a trip without receipts', async () => {
+    const finish = uploadUnderWay();
+    const list = await enteredList();
+    expect(list.state).toMatchObject({ formShown: false, notice: '', statusText: receiptTexts.noReceipts });
+    await finish();
   });
 });

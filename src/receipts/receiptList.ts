@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { errorTextOf } from '../base/errorText';
 import { Failure, failureText } from '../base/failure';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { getItem, setItem } from '../platform/keyValue';
@@ -6,6 +7,9 @@ import type { FrameSignals } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { tripSummaryOf, type TripSummary } from '../trips/tripSummary';
+import { isUploading, refuseWhileUploading } from '../trips/uploadsInFlight';
+import { uploadTexts } from '../trips/uploadTexts';
 import { accountTypeList, lastMatchingType } from './receiptSettings';
 import { receiptTexts, type ReceiptMode } from './receiptTexts';
 
@@ -16,6 +20,8 @@ export interface ReceiptItem {
   currency: SqlValue;
   /** The upload's error text for this receipt; empty when there is none. */
   errorText: string;
+  /** How many photos the receipt has. */
+  photos: number;
 }
 
 export interface DateGroup {
@@ -24,11 +30,14 @@ export interface DateGroup {
   items: ReceiptItem[];
 }
 
-/** The columns of a trip's receipts that the list shows, in stored order. */
-export const RECEIPT_ROWS = 'SELECT ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ErrMsg FROM tblExpOSDetail WHERE ER_OSID=?';
+/** The trip above its receipts: what names it, and its total, which a save or delete changes. */
+const TRIP_ROW = 'SELECT ER_OSCountry, ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_OSCurrencyTo FROM tblExpOSBasic WHERE ER_OSID=?';
 
-/** A stored error text, where NULL, the empty text and the text "null" all mean no error. */
-export const errorTextOf = (errMsg: SqlValue): string => (errMsg == null || errMsg === 'null' ? '' : String(errMsg));
+/** The columns of a trip's receipts that the list shows, with the number of their photos, in stored order. */
+export const RECEIPT_ROWS =
+  'SELECT ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ErrMsg, ' +
+  '(SELECT COUNT(*) FROM tblExpOSDetailPhoto WHERE tblExpOSDetailPhoto.ER_OSID=tblExpOSDetail.ER_OSExclude) AS PhotoCount ' +
+  'FROM tblExpOSDetail WHERE ER_OSID=?';
 
 // A date text as a calendar day that sorts: YYYY-MM-DD gives YYYYMMDD. A text that is no date sorts last.
 function calendarDay(date: SqlValue): number {
@@ -53,6 +62,7 @@ export function groupByDate(rows: readonly Row[]): DateGroup[] {
       amount: row.ER_OSTotalAmt,
       currency: row.ER_OSCurrency,
       errorText: errorTextOf(row.ErrMsg),
+      photos: Number(row.PhotoCount ?? 0),
     };
     const group = groups.get(key);
     if (group) group.items.push(item);
@@ -83,7 +93,8 @@ async function step<T>(text: string, work: () => Promise<T>): Promise<T> {
  * Deletes a receipt with its photos and extra fields and recalculates its trip, all in one transaction:
  * on any failure nothing is deleted and the failure carries the failed step's text.
  */
-export function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue): Promise<void> {
+export async function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue): Promise<void> {
+  refuseWhileUploading(tripId);
   return RunTransaction(DB_NAME, async (tx: Transaction) => {
     const [receipt] = await step(receiptTexts.deleteReadFailed, () =>
       tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [tripId, ref]),
@@ -100,6 +111,8 @@ export function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue)
 }
 
 export interface ReceiptListState {
+  /** The trip whose receipts these are, once read. */
+  trip: TripSummary | null;
   groups: DateGroup[];
   statusText: string;
   /** Once set, it stays for the rest of the visit. */
@@ -110,11 +123,16 @@ export interface ReceiptListState {
   confirmShown: boolean;
   /** The Ref chosen for deletion. */
   deleteRef: SqlValue;
+  /** A message with an "OK" that only closes it; empty hides it. */
+  notice: string;
+  /** Covers the list while a delete runs. */
+  busy: boolean;
 }
 
 /** One visit of a trip's receipt list: its state, its load and its operations. */
 export function createReceiptList(frame: FrameSignals) {
   const state = reactive<ReceiptListState>({
+    trip: null,
     groups: [],
     statusText: receiptTexts.loading,
     banner: '',
@@ -123,6 +141,8 @@ export function createReceiptList(frame: FrameSignals) {
     formMode: receiptTexts.newReceipt,
     confirmShown: false,
     deleteRef: null,
+    notice: '',
+    busy: false,
   });
   let tripId: SqlValue = null;
   let userId: SqlValue = null;
@@ -165,9 +185,9 @@ export function createReceiptList(frame: FrameSignals) {
     }
   }
 
-  async function readTrip(): Promise<boolean> {
-    const [trip] = await RunQuery(DB_NAME, 'SELECT ER_OSID FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]).catch(() => []);
-    return trip !== undefined;
+  async function readTrip(): Promise<Row | undefined> {
+    const [trip] = await RunQuery(DB_NAME, TRIP_ROW, [tripId]).catch(() => []);
+    return trip;
   }
 
   /**
@@ -177,34 +197,51 @@ export function createReceiptList(frame: FrameSignals) {
   async function GetViewData(): Promise<boolean> {
     state.statusText = receiptTexts.loading;
     // Issued together; the store runs them in this order.
-    const [showReceipts, showSettings, tripRead] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
+    const [showReceipts, showSettings, trip] = await Promise.all([readReceipts(), readSettings(), readTrip()]);
     showReceipts();
     showSettings();
-    if (tripRead) {
-      frame.showFilter(false);
-      frame.showBackBtn(true);
-      frame.setBackPath('receiptmain');
-    }
-    return tripRead;
+    if (!trip) return false;
+    state.trip = tripSummaryOf(trip);
+    frame.showFilter(false);
+    frame.showBackBtn(true);
+    frame.setBackPath('receiptmain');
+    return true;
   }
 
-  /** Entry: a trip without receipts opens the new receipt form at once, this once only. */
+  /**
+   * Entry: a trip without receipts opens the new receipt form at once, this once only (not while the
+   * trip is being uploaded, when no receipt can be added).
+   */
   async function enter(): Promise<void> {
     [tripId, userId] = await Promise.all([getItem('choosedBasicId'), signedInUserId()]);
-    if ((await GetViewData()) && state.groups.length === 0) onClick(receiptTexts.newReceipt);
+    if ((await GetViewData()) && state.groups.length === 0 && !isUploading(tripId)) onClick(receiptTexts.newReceipt);
+  }
+
+  /** Tells whether the trip is being uploaded, which then refuses what was asked. */
+  function refusedWhileUploading(): boolean {
+    if (!isUploading(tripId)) return false;
+    state.notice = uploadTexts.uploading;
+    return true;
   }
 
   function onClick(mode: ReceiptMode): void {
+    if (refusedWhileUploading()) return;
     state.formMode = mode;
     state.formShown = true;
   }
 
   async function EditDetail(ref: SqlValue): Promise<void> {
+    if (refusedWhileUploading()) return;
     await setItem('choosedDetailId', String(ref));
     onClick(receiptTexts.editReceipt);
   }
 
+  function closeNotice(): void {
+    state.notice = '';
+  }
+
   function DeleteDetailSelect(ref: SqlValue): void {
+    if (refusedWhileUploading()) return;
     state.deleteRef = ref;
     state.confirmShown = true;
   }
@@ -213,14 +250,17 @@ export function createReceiptList(frame: FrameSignals) {
     state.confirmShown = false;
   }
 
+  /** Deletes under the busy overlay, reload included, so that no tap lands on a row moving beneath it. */
   async function DeleteDetail(): Promise<void> {
+    state.busy = true;
     try {
       await deleteReceipt(tripId, state.deleteRef, userId);
+      await GetViewData();
     } catch (error) {
       state.banner = failureText(error);
-      return;
+    } finally {
+      state.busy = false;
     }
-    await GetViewData();
   }
 
   async function sureDelete(): Promise<void> {
@@ -241,7 +281,21 @@ export function createReceiptList(frame: FrameSignals) {
 
   const typeName = (item: ReceiptItem): string => GetTypeName(state.accountTypes, item.typeCode);
 
-  return { state, enter, GetViewData, onClick, EditDetail, DeleteDetailSelect, closeConfirm, sureDelete, DeleteDetail, formClosed, formDone, typeName };
+  return {
+    state,
+    enter,
+    GetViewData,
+    onClick,
+    EditDetail,
+    closeNotice,
+    DeleteDetailSelect,
+    closeConfirm,
+    sureDelete,
+    DeleteDetail,
+    formClosed,
+    formDone,
+    typeName,
+  };
 }
 
 export type ReceiptList = ReturnType<typeof createReceiptList>;

@@ -1,9 +1,9 @@
 import { failureText } from '../base/failure';
 import { showAlert } from '../platform/alert';
 import * as camera from '../platform/camera';
+import { PHOTO_LIMIT } from '../service/savePayload';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
 
-export const PHOTO_LIMIT = 8;
 export const PHOTO_PREFIX = 'image/jpeg;base64,';
 
 const cameraOptions: camera.PictureOptions = { quality: 70, width: 1920, height: 1080, saveToGallery: true, correctOrientation: true };

@@ -1,10 +1,10 @@
 import { isEmptyLike, readLeadingInteger, readPrefix, readTypedNumber, startsWithOtherNumberForm, type AmountValue } from '../amounts';
+import { sameCode } from '../base/codes';
 import type { SqlValue } from '../store';
 import type { ReceiptData } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
 
-/** Receipt type codes compare by value: the number 20 and the text "20" are one code. */
-export const sameCode = (a: unknown, b: unknown): boolean => a != null && b != null && String(a).trim() === String(b).trim();
+export { sameCode };
 
 /** The fields of the area, in the order they stand on the screen. */
 export const FIELD_ORDER = [

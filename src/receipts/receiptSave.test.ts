@@ -5,7 +5,7 @@ import { getItem, removeItem } from '../platform/keyValue';
 import { DB_NAME, RunQuery, RunStatement, installDatabaseDriver } from '../store';
 import { installedDriver } from '../store/driver';
 import { prepareDatabase, recordAlerts, recordDevLog } from '../../test/store';
-import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows, seedReceipt, seedTrip } from '../../test/receiptFixtures';
+import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows, seedFormTrip, storeReceipt } from '../../test/receiptFixtures';
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { GetPhotoName, submit } from './receiptSave';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   recordDevLog();
   undoClock = replaceClockFacility({ now: () => new Date(2024, 4, 2, 9, 5, 7) });
   await Promise.all([removeItem('tempCurr'), removeItem('tempRate')]);
-  await seedTrip();
+  await seedFormTrip();
 });
 
 afterEach(() => undoClock());
@@ -81,7 +81,7 @@ describe('a new receipt', () => {
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1]);
 
     await RunStatement(DB_NAME, 'DELETE FROM tblExpOSDetail');
-    for (const ref of [1, 2, 5]) await seedReceipt({ ER_OSRef: ref });
+    for (const ref of [1, 2, 5]) await storeReceipt({ ER_OSRef: ref });
     await saved({ price: '10' });
     expect((await receiptRows()).map((row) => row.ER_OSRef)).toEqual([1, 2, 5, 6]);
   });
@@ -127,7 +127,7 @@ describe('a new receipt', () => {
 
 describe('an edited receipt', () => {
   it('keeps its key and Ref, clears its upload error and replaces its photos', async () => {
-    const key = await seedReceipt(
+    const key = await storeReceipt(
       { ER_OSRef: 3, ErrMsg: 'Rejected by finance', ER_OSAttachment: '230101000000-photo0.png,230101000000-photo1.png' },
       { ER_OSOther1: 'old' },
       [PHOTO_A, PHOTO_B],
@@ -152,7 +152,7 @@ describe('an edited receipt', () => {
     await expect(edit(99)).rejects.toStrictEqual(new Failure(gone));
     await expect(edit(null)).rejects.toStrictEqual(new Failure(gone));
 
-    const key = await seedReceipt({ ER_OSRef: 1 }, {}, [PHOTO_A]);
+    const key = await storeReceipt({ ER_OSRef: 1 }, {}, [PHOTO_A]);
     await RunStatement(DB_NAME, 'DELETE FROM tblExpOSMore');
     await expect(edit(key)).rejects.toStrictEqual(new Failure(gone));
     expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['10.00']);
@@ -168,7 +168,7 @@ describe('the recalculation', () => {
 
   it('that fails leaves the receipt unstored', async () => {
     // Another mileage receipt of the date has to be repriced, and without settings there is no rate.
-    await seedReceipt({ ER_OSRef: 1, ER_OSAccountID: 20, ER_OSTotalAmt: '165.00' }, { ER_OSOtherN2: 30 });
+    await storeReceipt({ ER_OSRef: 1, ER_OSAccountID: 20, ER_OSTotalAmt: '165.00' }, { ER_OSOtherN2: 30 });
     await RunStatement(DB_NAME, 'DELETE FROM tblUserSetting');
     await expect(save({ receiptType: 20, milleage: '50' }, { typeGroup: '3' }).done).rejects.toBeInstanceOf(Failure);
     expect((await receiptRows()).map((row) => row.ER_OSTotalAmt)).toEqual(['165.00']);
@@ -178,7 +178,7 @@ describe('the recalculation', () => {
 
   it('re-prices the mileage receipt left alone on the date another one moved away from', async () => {
     await prepareDatabase();
-    await seedTrip({ ...defaultSettings, orgCode: 'TW01', travelType: 1 });
+    await seedFormTrip({ ...defaultSettings, orgCode: 'TW01', travelType: 1 });
     const mileage = { receiptType: 20, place: 'Office to client' };
     await saved({ ...mileage, milleage: '60' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });
     await saved({ ...mileage, milleage: '70' }, { typeGroup: '3', orgCode: 'TW01', travelType: 1 });
@@ -233,9 +233,9 @@ describe('a receipt that looks like another of the user\'s', () => {
         ['2024-05-01', '2024-05-09', '0', 0, country, user],
       );
     }
-    await seedReceipt({ ER_OSID: OTHER_TRIP, ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSAccountID: 1, ER_OSCurrency: 'USD', ER_OSTotalAmt: '12.50' });
+    await storeReceipt({ ER_OSID: OTHER_TRIP, ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSAccountID: 1, ER_OSCurrency: 'USD', ER_OSTotalAmt: '12.50' });
     // Another user's receipt with a matching date, type, currency and amount.
-    await seedReceipt({ ER_OSID: 3, ER_OSRef: 1, ER_OSTransDate: '2024-05-04', ER_OSAccountID: 1, ER_OSCurrency: 'USD', ER_OSTotalAmt: '8.00' });
+    await storeReceipt({ ER_OSID: 3, ER_OSRef: 1, ER_OSTransDate: '2024-05-04', ER_OSAccountID: 1, ER_OSCurrency: 'USD', ER_OSTotalAmt: '8.00' });
   });
 
   const tryToSave = (receipt: Partial<ReceiptData>, props: Partial<ReceiptFieldsProps> = {}, saveAnyway = true) =>
@@ -270,12 +270,12 @@ describe('a receipt that looks like another of the user\'s', () => {
   });
 
   it('an edit asks only when it changes the date, type, currency or amount to another receipt\'s, never for itself', async () => {
-    const key = await seedReceipt({ ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSCurrency: 'USD', ER_OSTotalAmt: '12.50' });
+    const key = await storeReceipt({ ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSCurrency: 'USD', ER_OSTotalAmt: '12.50' });
     const edit = (amount: string) => ({ mode: 'Edit Receipt' as const, storedReceipt: { receiptDate: '2024-05-02', receiptType: 1, currency: 'USD', amount } });
     // Recorded after its lookalike: changing the remark asks nothing.
     await tryToSave({ ref: 1, mid: key, price: '12.50', comment: 'taxi' }, edit('12.50'));
     expect(asked).toEqual([]);
-    await seedReceipt({ ER_OSID: OTHER_TRIP, ER_OSRef: 2, ER_OSTransDate: '2024-05-02', ER_OSCurrency: 'USD', ER_OSTotalAmt: '13.00' });
+    await storeReceipt({ ER_OSID: OTHER_TRIP, ER_OSRef: 2, ER_OSTransDate: '2024-05-02', ER_OSCurrency: 'USD', ER_OSTotalAmt: '13.00' });
     await expect(tryToSave({ ref: 1, mid: key, price: '13' }, edit('12.50'), false)).resolves.toBe(false);
     expect(asked).toEqual([{ ...lookalike, amount: '13.00' }]);
     expect(await rowsOfTrip()).toEqual(['12.50']);
@@ -292,7 +292,7 @@ describe('settings without a mileage rate', () => {
   const mileageDay = async (receipts: readonly (readonly [number, number, string])[] = [[1, 30, '165'], [2, 20, '110']]) => {
     await RunStatement(DB_NAME, 'UPDATE tblUserSetting SET SettingMileRate=NULL, SettingMileRateWithSalesLess=NULL, SettingMileRateWithSalesMore=NULL');
     for (const [ref, km, amount] of receipts) {
-      await seedReceipt({ ER_OSRef: ref, ER_OSAccountID: 20, ER_OSTotalAmt: amount }, { ER_OSOtherN2: km, ER_OSOther4: `${km}*5.5=${amount}` });
+      await storeReceipt({ ER_OSRef: ref, ER_OSAccountID: 20, ER_OSTotalAmt: amount }, { ER_OSOtherN2: km, ER_OSOther4: `${km}*5.5=${amount}` });
     }
   };
   const amounts = async () => (await RunQuery(DB_NAME, 'SELECT d.ER_OSTotalAmt AS amount, m.ER_OSOther4 AS formula FROM tblExpOSDetail d JOIN tblExpOSMore m ON m.ER_OSMID=d.ER_OSExclude'));
@@ -362,7 +362,7 @@ describe('a save whose outcome the store did not tell', () => {
   });
 
   it('an edit, committed before the answer was lost, succeeds as stored', async () => {
-    const key = await seedReceipt({ ER_OSRef: 1, ErrMsg: 'Amount too high' }, { ER_OSOther1: 'Taxi' });
+    const key = await storeReceipt({ ER_OSRef: 1, ErrMsg: 'Amount too high' }, { ER_OSOther1: 'Taxi' });
     await loseNextAnswer(/^COMMIT/, true);
     await saved({ ref: 1, mid: key, price: '20', rate: '1.50' }, { mode: 'Edit Receipt' });
     expect((await receiptRows()).map((row) => [row.ER_OSTotalAmt, row.ErrMsg])).toEqual([['20.00', null]]);
@@ -372,7 +372,7 @@ describe('a save whose outcome the store did not tell', () => {
     ['a new receipt', {}, {}],
     ['an edit', { price: '20' }, { mode: 'Edit Receipt' as const }],
   ])('%s whose transaction never committed fails, and the stored rows stay as they were', async (_case, receipt, props) => {
-    const key = await seedReceipt({ ER_OSRef: 1 });
+    const key = await storeReceipt({ ER_OSRef: 1 });
     const before = await receiptRows();
     await loseNextAnswer(/UPDATE tblExpOSBasic/, false);
     await expect(save({ ref: 1, mid: key, price: '10', ...receipt }, props).done).rejects.toStrictEqual(new Failure('The database worker stopped'));
@@ -387,7 +387,7 @@ describe('a save that the full storage refuses', () => {
 
   it('says what to do, stores nothing of the receipt, keeps what was stored, and saves once there is room', async () => {
     const log = recordDevLog();
-    await seedReceipt({ ER_OSRef: 1 }, { ER_OSOther1: 'Taxi' }, [PHOTO_A, PHOTO_B]);
+    await storeReceipt({ ER_OSRef: 1 }, { ER_OSOther1: 'Taxi' }, [PHOTO_A, PHOTO_B]);
     const stored = await everyRow();
     // The database may grow by a few pages only: far less than the photos need.
     const [{ page_count: pages }] = await RunQuery(DB_NAME, 'PRAGMA page_count');

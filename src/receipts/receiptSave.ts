@@ -1,12 +1,13 @@
 import { Failure, failureText } from '../base/failure';
-import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readTypedNumber, setSettingMileRage, type AmountValue } from '../amounts';
+import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readTypedNumber, setSettingMileRage } from '../amounts';
 import { amountTexts } from '../amounts/amountTexts';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { now } from '../platform/clock';
 import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
-import { DB_NAME, RunQuery, RunTransaction, isStorageFull, type Row, type SqlValue, type Transaction } from '../store';
+import { DB_NAME, RunQuery, RunTransaction, isStorageFull, plainValue, type Row, type SqlValue, type Transaction } from '../store';
+import { refuseWhileUploading } from '../trips/uploadsInFlight';
 import { findLookalike, type LookalikeQuestion } from './lookalikeReceipt';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
@@ -45,9 +46,6 @@ const UPDATE_MORE =
   ' ER_OSOtherN2=?, ER_OSOtherN3=?, ER_OSOtherN4=? ' +
   ' WHERE ER_OSMID=? ';
 
-// Settings columns hold texts and numbers; nothing else is an amount.
-const asAmount = (value: SqlValue): AmountValue => (value instanceof Uint8Array ? null : value);
-
 const keptOrEmpty = (value: string | null): string => (isEmptyLike(value) ? '' : (value as string));
 
 /**
@@ -76,7 +74,7 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
   if (isMileageType(receipt.receiptType)) {
     const distance = measureNumber(receipt.milleage);
     const { orgCode, travelType } = input;
-    const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(asAmount);
+    const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(plainValue);
     const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, upTo100, above100);
     // Without a rate the distance would be priced at nothing.
     if (Number.isNaN(readPrefix(rate))) throw new Failure(amountTexts.mileageRateMissing);
@@ -216,6 +214,7 @@ async function foundStored(place: SavedPlace, input: SaveInput, texts: SavedText
  * does not, nothing is stored, the record is as it was entered, and the save resolves false.
  */
 export async function submit(input: SaveInput, GetExRate: RateLookup, askLookalike?: LookalikeQuestion): Promise<boolean> {
+  refuseWhileUploading(input.tripId);
   const entered = { ...input.receipt };
   if (!(await setSaveData(input, GetExRate))) throw new Failure(t.amountRefused);
   if (!checkImgData(input.typeGroup, input.photos)) throw new Failure(t.attachmentRequired);

@@ -21,14 +21,14 @@ export const SERVICE_TIMEOUT_SECONDS = 30;
 export const SAVE_TIMEOUT_SECONDS = 300;
 
 // Installation settings, fixed at build time; without them the local stand-in service is used.
-// `import.meta.env` exists only where Vite (or Vitest) built the module.
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+// `import.meta.env` exists only where Vite (or Vitest) built the module. Each address is read by its
+// full name, so that a build puts in the given address and drops the stand-in's.
 const withoutTrailingSlash = (address: string): string => address.replace(/\/+$/, '');
 
 let current: ServiceAddresses = {
-  finance: withoutTrailingSlash(env.VITE_FINANCE_URL || 'http://127.0.0.1:8787/TravelExpense.asmx'),
-  signOn: withoutTrailingSlash(env.VITE_SIGNON_URL || 'http://127.0.0.1:8787/kivo_sso.asmx'),
-  update: withoutTrailingSlash(env.VITE_UPDATE_URL || 'http://127.0.0.1:8787/update'),
+  finance: withoutTrailingSlash(import.meta.env?.VITE_FINANCE_URL || 'http://127.0.0.1:8787/TravelExpense.asmx'),
+  signOn: withoutTrailingSlash(import.meta.env?.VITE_SIGNON_URL || 'http://127.0.0.1:8787/kivo_sso.asmx'),
+  update: withoutTrailingSlash(import.meta.env?.VITE_UPDATE_URL || 'http://127.0.0.1:8787/update'),
 };
 
 export const serviceAddresses = (): ServiceAddresses => ({ ...current });

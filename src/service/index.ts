@@ -1,5 +1,5 @@
 export { ServicePost } from './client';
-export { serviceTexts, OFFLINE_TEXT, CONNECTION_TIMED_OUT_TEXT } from './serviceTexts';
+export { serviceTexts, CONNECTION_TIMED_OUT_TEXT } from './serviceTexts';
 export { isRecord } from './jsonRecord';
 export { TestFinanceConnection } from './connectionTest';
 export {

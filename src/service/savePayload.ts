@@ -10,6 +10,13 @@ const NumberOrNull = Type.Union([Type.Number(), Type.Null()]);
 const Loose = Type.Union([Type.Number(), Type.String(), Type.Null()]);
 /** Receipt type codes compare by value: 20 and "20" are one type. */
 const Code = Type.Union([Type.Number(), Type.String()]);
+/** A receipt's number within its trip. */
+const ReceiptNumber = Type.Integer({ minimum: 1 });
+// The service stores what it is sent: a key it does not know is refused, not kept.
+const Closed = { additionalProperties: false } as const;
+
+/** The most photos one receipt can have. */
+export const PHOTO_LIMIT = 8;
 
 export const TripRecord = Type.Object({
   ER_OSID: NumberOrNull,
@@ -26,10 +33,10 @@ export const TripRecord = Type.Object({
   ER_OSCurrencyTo: TextOrNull,
   ER_CashAdvance: NumberOrNull,
   ER_OSPurposeType: TextOrNull,
-});
+}, Closed);
 
 export const ReceiptRecord = Type.Object({
-  ER_OSRef: Type.Number(),
+  ER_OSRef: ReceiptNumber,
   ER_OSTransDate: Text,
   ER_OSAccountID: Code,
   ER_OSTotalAmt: Loose,
@@ -45,11 +52,11 @@ export const ReceiptRecord = Type.Object({
   ER_OSDurationDays: Loose,
   /** The Base64 texts of the receipt's JPEG photos; absent when it has none. */
   OSAttachmentFile: Type.Optional(Type.Array(TextOrNull)),
-});
+}, Closed);
 
 export const MoreRecord = Type.Object({
   /** The `ER_OSRef` of the receipt the extra fields belong to. */
-  ER_OSMID: Type.Number(),
+  ER_OSMID: ReceiptNumber,
   ER_OSAccountID: Type.Union([Type.Number(), Type.String(), Type.Null()]),
   ER_OSOther1: TextOrNull,
   ER_OSOther2: TextOrNull,
@@ -58,7 +65,7 @@ export const MoreRecord = Type.Object({
   ER_OSOtherN2: Loose,
   ER_OSOtherN3: Loose,
   ER_OSOtherN4: Loose,
-});
+}, Closed);
 
 export const SavePayload = Type.Object({
   APPUserMail: Text,
@@ -66,7 +73,7 @@ export const SavePayload = Type.Object({
   tblExpOSBasic: TripRecord,
   tblExpOSDetails: Type.Array(ReceiptRecord),
   tblExpOSMores: Type.Array(MoreRecord),
-});
+}, Closed);
 
 export const BasicResult = Type.Object({
   ErrMsg: TextOrNull,

@@ -8,8 +8,7 @@ export const serviceTexts = {
   otherStatus: (status: number) => `error: ${status}`,
 } as const;
 
-/** The texts callers compare a failure with. */
-export const OFFLINE_TEXT = serviceTexts.offline;
+/** The text of a connection test that got no answer in time, or none at all. */
 export const CONNECTION_TIMED_OUT_TEXT = serviceTexts.connectionTimedOut;
 
 /** The failure texts of the HTTP statuses the services are known to answer with. */

@@ -38,8 +38,9 @@ function setInert(): void {
   root?.toggleAttribute('inert', open.some((layer) => !root.contains(layer.element)));
   const form = topFormInApp();
   for (const part of root?.children ?? []) {
-    if (part.matches(TOOLKIT_OVERLAYS) || part.contains(form ?? null)) continue;
-    if (form) part.setAttribute('aria-hidden', 'true');
+    if (part.matches(TOOLKIT_OVERLAYS)) continue;
+    // A form under another one is hidden while that one is up, and shown again once it is the top one.
+    if (form && !part.contains(form)) part.setAttribute('aria-hidden', 'true');
     else part.removeAttribute('aria-hidden');
   }
   open.forEach((layer, i) => layer.element.toggleAttribute('inert', i < open.length - 1));

@@ -9,7 +9,8 @@ export const shellTexts = {
   deleteQuestion: 'Do you want to delete?',
   yes: 'YES',
   no: 'NO',
-  backButtonHint: "Please click on 'X' button to leave this page",
+  ok: 'OK',
+  discardQuestion: 'Discard your changes?',
 
   startFailed: 'Zelvio could not start. Please close it and open it again.',
   pageFailed: 'This page could not be opened. Please try again.',

@@ -66,7 +66,7 @@ beforeEach(async () => {
 
 afterEach(() => undo.reverse().forEach((restore) => restore()));
 
-async function scripted(answer: (operation: string) => ScriptedAnswer) {
+async function scripted(answer: (operation: string, body: Record<string, unknown>) => ScriptedAnswer | Promise<ScriptedAnswer>) {
   const service = await startScriptedService(answer);
   undo.push(replaceServiceAddresses(service.addresses));
   undo.push(() => void service.close());
@@ -135,30 +135,51 @@ describe('signing in against the stand-in service', () => {
   });
 });
 
-describe('the offline note', () => {
-  it('follows the network status from entry until the screen is left', async () => {
-    let tell: (online: boolean) => void = () => undefined;
-    let listening = false;
-    undo.push(
-      replaceNetworkFacility({
-        isOnline: async () => false,
-        onChange(listener) {
-          tell = listener;
-          listening = true;
-          return () => void (listening = false);
-        },
-      }),
-    );
-    expect(screen.online.value).toBe(true);
-    screen.enter({ showFilter: () => undefined, showBackBtn: () => undefined, setBackPath: () => undefined });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(screen.online.value).toBe(false);
-    tell(true);
-    expect(screen.online.value).toBe(true);
-    tell(false);
-    expect(screen.online.value).toBe(false);
-    screen.leave();
-    expect(listening).toBe(false);
+describe('a sign-in whose screen was left', () => {
+  /** The service, with its first settings answer held back until `release` is called. */
+  async function holdingFirstSettings() {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (asked = resolve));
+    let settingsAsked = 0;
+    await scripted(async (operation) => {
+      if (operation === 'TravelExpGetSetting' && settingsAsked++ === 0) {
+        asked();
+        await released;
+      }
+      return working()(operation);
+    });
+    return { held, release };
+  }
+
+  it.each([
+    ['another user', 'second@zelvio.test'],
+    ['the same user', 'first@zelvio.test'],
+  ])('is dropped when %s signs in meanwhile', async (_case, secondEmail) => {
+    const { held, release } = await holdingFirstSettings();
+    const firstVisited: RouteName[] = [];
+    const firstScreen = createLoginScreen((route) => void firstVisited.push(route));
+    firstScreen.email.value = 'first@zelvio.test';
+    firstScreen.password.value = 'pass';
+    const firstSignIn = firstScreen.loginFun();
+    await held;
+    firstScreen.leave();
+
+    await signIn(secondEmail, 'pass');
+    expect(visited).toEqual(['mainMeun']);
+    const signedIn = await getItem('userId');
+    release();
+    await firstSignIn;
+
+    const [user] = await RunQuery(DB_NAME, 'SELECT UserId FROM tblUserInfo WHERE UserEmail=?', [secondEmail]);
+    expect(signedIn).toBe(String(user.UserId));
+    expect(await getItem('userId')).toBe(signedIn);
+    expect(firstVisited).toEqual([]);
+    expect(firstScreen.dialogShown.value).toBe(false);
+    expect(alerts).toEqual([]);
+    expect(screen.failure.value).toBe('');
+    expect((await query('SELECT UserId FROM tblUserSetting')).map((row) => row.UserId)).toEqual([user.UserId]);
   });
 });
 

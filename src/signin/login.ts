@@ -1,5 +1,4 @@
 import { computed, reactive, ref } from 'vue';
-import { watchOnline } from '../shell/networkStatus';
 import { rememberSignedInUser } from './session';
 import { SERVICE_TIMEOUT_SECONDS, ServicePost, signOnOperation } from '../service';
 import { Failure, failureText } from '../base/failure';
@@ -55,6 +54,10 @@ export async function InsertData(table: string, columns: string, values: SqlValu
 
 type Field = 'email' | 'password';
 
+// Counts the sign-ins started on any login screen: only the latest may go on, so none replaces a later one.
+let signIns = 0;
+const dropped = new Error('The sign-in was dropped');
+
 /**
  * The login screen's state and operations. The password lives only in its field: it goes to the sign-on
  * call and nowhere else, and is emptied once a sign-in has succeeded.
@@ -66,8 +69,10 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
   const busy = ref(false);
   const dialogShown = ref(false);
   const failure = ref('');
-  const online = ref(true);
-  let stopWatchingNetwork = (): void => undefined;
+  let left = false;
+  // The sign-in of this screen under way; it goes on only while it is the latest and its screen is shown.
+  let attempt = 0;
+  const goesOn = (mine: number): boolean => !left && mine === attempt && mine === signIns;
   // A field's rule text shows once it has been edited or left, and for every field once Login is tapped.
   const touched = reactive<Record<Field, boolean>>({ email: false, password: false });
   const emailMessage = computed(() => (touched.email ? ruleText(emailRules, email.value) : ''));
@@ -77,12 +82,11 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     frame.showFilter(false);
     frame.showBackBtn(true);
     frame.setBackPath('mainMeun');
-    // Login stays enabled offline: the note only tells beforehand why an attempt would fail.
-    stopWatchingNetwork = watchOnline((isUp) => (online.value = isUp));
   }
 
+  /** The screen was left: a sign-in under way stops at its next step and changes nothing more. */
   function leave(): void {
-    stopWatchingNetwork();
+    left = true;
   }
 
   function touch(field: Field): void {
@@ -99,20 +103,30 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     busy.value = false;
   }
 
-  async function GetAppBaseData(address: string): Promise<void> {
+  /** What `work` gives, once it is done and sign-in `mine` may go on; otherwise the sign-in stops there. */
+  async function step<T>(mine: number, work: Promise<T>): Promise<T> {
+    const result = await work;
+    if (!goesOn(mine)) throw dropped;
+    return result;
+  }
+
+  /** A failure ends the sign-in with its text, unless the sign-in was dropped meanwhile. */
+  function failed(mine: number, error: unknown): void {
+    if (error !== dropped && goesOn(mine)) loginProcessFail(failureText(error));
+  }
+
+  async function GetAppBaseData(address: string, mine = attempt): Promise<void> {
     busy.value = true;
     failure.value = '';
-    let userId: SqlValue;
     try {
-      const answer = await FetchUserSetting(address);
-      const user = (await GetData('tblUserInfo')).filter((row) => row.UserEmail === address).at(-1);
+      const answer = await step(mine, FetchUserSetting(address));
+      const user = (await step(mine, GetData('tblUserInfo'))).filter((row) => row.UserEmail === address).at(-1);
       if (!user) throw new Failure(signinTexts.readFailed('tblUserInfo'));
-      userId = user.UserId;
-      await StoreUserSetting(Number(userId), answer);
-      await RefreshCurrencyRates(answer);
-      await rememberSignedInUser(String(userId));
+      await step(mine, StoreUserSetting(Number(user.UserId), answer));
+      await step(mine, RefreshCurrencyRates(answer));
+      await step(mine, rememberSignedInUser(String(user.UserId)));
     } catch (error) {
-      loginProcessFail(failureText(error));
+      failed(mine, error);
       return;
     }
     busy.value = false;
@@ -121,19 +135,20 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
   }
 
   async function loginProcess(): Promise<void> {
+    const mine = (attempt = ++signIns);
     busy.value = true;
     const address = email.value.trim();
     try {
-      await ValidateKivoLogin(address, password.value);
-      const users = await GetData('tblUserInfo');
+      await step(mine, ValidateKivoLogin(address, password.value));
+      const users = await step(mine, GetData('tblUserInfo'));
       if (!users.some((row) => row.UserEmail === address)) {
-        await InsertData('tblUserInfo', 'UserEmail', [address], signinTexts.userInfoSaveFailed);
+        await step(mine, InsertData('tblUserInfo', 'UserEmail', [address], signinTexts.userInfoSaveFailed));
       }
     } catch (error) {
-      loginProcessFail(failureText(error));
+      failed(mine, error);
       return;
     }
-    await GetAppBaseData(address);
+    await GetAppBaseData(address, mine);
   }
 
   async function loginFun(): Promise<void> {
@@ -163,7 +178,6 @@ export function createLoginScreen(navigate: (route: RouteName) => unknown) {
     busy,
     dialogShown,
     failure,
-    online,
     emailMessage,
     passwordMessage,
     enter,

@@ -7,7 +7,6 @@ export const signinTexts = {
   retry: 'Retry',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
-  offline: 'You are offline',
 
   emailRequired: 'Email is required',
   emailInvalid: 'Valid Email required',

@@ -112,15 +112,18 @@ describe('storing a user\'s settings', () => {
     expect(replaced?.SettingID).not.toBe(first.SettingID);
   });
 
-  it('stores a missing list as NULL; a NULL or unreadable list reads as an empty list', async () => {
+  it('stores a missing list as NULL, which reads as an empty list; a list that cannot be read fails the read', async () => {
     const { SettingCountryList: _dropped, ...withoutCountries } = setting();
     await StoreUserSetting(1, { Setting: withoutCountries });
-    await RunStatement(DB_NAME, "UPDATE tblUserSetting SET SettingCurrencyList='not json', SettingOSAccount='{}'");
 
     const [row] = await query('SELECT SettingCountryList FROM tblUserSetting');
     expect(row.SettingCountryList).toBeNull();
-    const read = await readUserSetting(1);
-    expect(read).toMatchObject({ SettingCountryList: [], SettingCurrencyList: [], SettingOSAccount: [] });
+    expect(await readUserSetting(1)).toMatchObject({ SettingCountryList: [] });
+
+    for (const unreadable of ['not json', '{}']) {
+      await RunStatement(DB_NAME, 'UPDATE tblUserSetting SET SettingCurrencyList=?', [unreadable]);
+      await expect(readUserSetting(1), unreadable).rejects.toThrow();
+    }
   });
 
   // Each case breaks one step for real; the old row must survive every failure.

@@ -2,6 +2,7 @@ import { financeOperation, isRecord, SERVICE_TIMEOUT_SECONDS, ServicePost } from
 import { Failure } from '../base/failure';
 import { signinTexts } from './signinTexts';
 import { DB_NAME, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { tripAreaOf } from '../trips/tripArea';
 
 /** One receipt type offered to the employee. Codes are compared by value: 20 and "20" are one type. */
 export interface AccountType {
@@ -140,20 +141,23 @@ export async function RefreshCurrencyRates(answer: SettingsAnswer): Promise<void
   });
 }
 
-/** A list column's JSON text as a list; NULL or unreadable text reads as an empty list. */
+/** A list column's JSON text as a list; NULL (or the JSON text null) holds none, any other text that is no JSON list fails. */
 function parsedList(text: SqlValue): unknown[] {
-  if (typeof text !== 'string') return [];
+  if (text === null) return [];
+  let list: unknown;
   try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list : [];
+    list = JSON.parse(String(text));
   } catch {
-    return [];
+    throw new Failure('The settings list is not valid JSON');
   }
+  if (list === null) return [];
+  if (!Array.isArray(list)) throw new Failure('The settings list is not a list');
+  return list;
 }
 
 const texts = (text: SqlValue): string[] => parsedList(text).filter((item): item is string => typeof item === 'string');
 
-/** The user's settings row, or null when the user has none. Fails with the database's message. */
+/** The user's settings row, or null when the user has none. Fails with the database's message, or when a list cannot be read. */
 export async function readUserSetting(userId: number | string): Promise<UserSetting | null> {
   const [row] = await RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
   if (!row) return null;
@@ -168,10 +172,7 @@ export async function readUserSetting(userId: number | string): Promise<UserSett
 export type TripAreaWord = 'oversea' | 'domestic' | '';
 
 /** The area word of a trip's `ER_OSCustomerVendor`: "1" oversea, "2" domestic, anything else the empty word. */
-export function tripAreaWord(customerVendor: unknown): TripAreaWord {
-  const code = String(customerVendor ?? '');
-  return code === '1' ? 'oversea' : code === '2' ? 'domestic' : '';
-}
+export const tripAreaWord = (customerVendor: unknown): TripAreaWord => tripAreaOf(customerVendor)?.word ?? '';
 
 /**
  * Whether a receipt type is offered on a trip: its `OSAccOpt` holds the trip's area word between commas.

@@ -1,6 +1,7 @@
 import { SQLiteConnection } from '@capacitor-community/sqlite';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DB_NAME, InsertRow, RunQuery, RunStatement, RunTransaction, type Row } from './index';
+import { Failure } from '../base/failure';
 import { FakeSqlitePlugin, type PluginCall } from '../../test/fakeSqlitePlugin';
 import { preparePhoneDatabase, recordAlerts, recordDevLog } from '../../test/store';
 
@@ -72,6 +73,17 @@ describe('on the phone', () => {
     ]);
     expect(calls.filter((call) => call.transaction !== undefined).every((call) => call.transaction === false)).toBe(true);
     expect((await RunQuery(DB_NAME, 'SELECT CR_Currency FROM tblCurrency')).map((row) => row.CR_Currency)).toEqual(['USD', 'EUR', 'JPY']);
+  });
+
+  test.each([
+    ['a read', () => RunQuery(DB_NAME, 'SELECT * FROM tblMissing'), 'no such table: tblMissing'],
+    ['a write', () => RunStatement(DB_NAME, 'INSERT INTO tblCurrency (CR_Currency) VALUES (NULL)'), 'NOT NULL constraint failed: tblCurrency.CR_Currency'],
+  ])("%s that fails gives the database's own text and leaves the connection usable", async (_case, statement, text) => {
+    await RunQuery(DB_NAME, 'SELECT 1');
+    await expect(statement()).rejects.toThrow(new Failure(text));
+    await RunStatement(DB_NAME, "INSERT INTO tblCurrency (CR_Currency) VALUES ('USD')");
+    expect(await RunQuery(DB_NAME, 'SELECT CR_Currency FROM tblCurrency')).toEqual([{ CR_Currency: 'USD' }]);
+    expect(plugin.calls.filter((call) => call.method === 'createConnection')).toHaveLength(1);
   });
 
   test('a connection the plugin kept open from before a reload of the page is closed and made anew', async () => {

@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { asFailure } from '../base/failure';
-import { installDatabaseDriver, type DatabaseDriver, type Row, type SqlValue } from './driver';
+import type { DatabaseDriver, Row, SqlValue } from './driver';
 
 // Statements that give rows go through query; all others through run, outside the plugin's own
 // transactions. The runners' BEGIN, COMMIT and ROLLBACK go through the plugin's transaction calls,
@@ -55,8 +55,4 @@ export function nativeDatabaseDriver(plugin: CapacitorSQLitePlugin = CapacitorSQ
       }
     },
   };
-}
-
-export function useNativeDatabase(): void {
-  installDatabaseDriver(nativeDatabaseDriver());
 }

@@ -115,10 +115,11 @@ describe('a new trip', () => {
       ['endDate', tripTexts.dateRequired],
       ['purpose', tripTexts.purposeRequired],
     ]);
-    // The scroll goes by the messages shown before the tap: none the first time.
-    expect(scrolled).toEqual([]);
-    await form.validate();
+    // The first Submit already brings the first field with a message into view.
     expect(scrolled).toEqual(['businessType']);
+    form.state.formData.businessType = '1';
+    await form.validate();
+    expect(scrolled).toEqual(['businessType', 'travelType']);
     expect(signals).toEqual([]);
     expect(await tripRows()).toEqual([]);
   });
@@ -183,12 +184,17 @@ describe('a new trip', () => {
     expect(await tripRows()).toEqual([]);
   });
 
-  it('stores the trip once when Submit is tapped again during the save', async () => {
+  it('stores the trip once when Submit is tapped again during the save or while the form closes', async () => {
     const { form, signals } = await openForm();
     Object.assign(form.state.formData, complete());
     await Promise.all([form.validate(), form.validate()]);
+    await form.validate();
     expect(await tripRows()).toHaveLength(1);
     expect(signals).toEqual(['close', 'GetViewData']);
+    expect(form.submitOff.value).toBe(true);
+
+    await form.open('New', null, '1');
+    expect(form.submitOff.value).toBe(false);
   });
 
   it('keeps the form open with the banner when the insert is refused, and a further Submit saves', async () => {
@@ -256,6 +262,7 @@ describe('a form that failed to load', () => {
     ['no settings row, new trip', 'New', () => RunStatement(DB_NAME, 'DELETE FROM tblUserSetting'), tripTexts.getUserSettingFailed],
     ['no settings row, edited trip', 'Edit', () => RunStatement(DB_NAME, 'DELETE FROM tblUserSetting'), tripTexts.getUserSettingFailed],
     ['settings unreadable', 'Edit', () => RunStatement(DB_NAME, 'ALTER TABLE tblUserSetting RENAME TO tblHidden'), tripTexts.getUserSettingFailed],
+    ['a currency list that is not JSON', 'New', () => RunStatement(DB_NAME, "UPDATE tblUserSetting SET SettingCurrencyList='[\"TWD\",'"), tripTexts.getUserSettingFailed],
     ['the trip missing', 'Edit', () => RunStatement(DB_NAME, 'DELETE FROM tblExpOSBasic'), tripTexts.getBasicDataFailed],
   ];
 

@@ -3,6 +3,7 @@ import { todayUtc } from '../platform/clock';
 import { readUserSetting, type UserSetting } from '../signin/userSettings';
 import { DB_NAME, InsertRow, PlaceholderList, RunQuery, RunStatement, type Row, type SqlValue } from '../store';
 import { tripTexts } from './tripTexts';
+import { refuseWhileUploading } from './uploadsInFlight';
 
 export type FormType = 'New' | 'Edit';
 
@@ -103,6 +104,7 @@ const UPDATE_STATEMENT =
  * error text. An edit leaves the total, the owner and the server id as they are.
  */
 export async function SaveBasic(formType: FormType, form: TripFormData, tripId: SqlValue, userId: string): Promise<void> {
+  if (formType === 'Edit') refuseWhileUploading(tripId);
   const values: SqlValue[] = [
     0,
     form.fromDate,
@@ -130,6 +132,7 @@ export interface TripFormState {
   errorMsg: string | null;
   /** The last opening could not read what the form needs: Submit stays off, only closing is left. */
   loadFailed: boolean;
+  /** A save is under way or done: Submit stays off until the form opens again. */
   saving: boolean;
   formData: TripFormData;
   /** The currencies offered. */
@@ -210,7 +213,9 @@ export function createTripForm(signals: TripFormSignals) {
   async function open(formType: FormType, choosedIndex: SqlValue, userId: string): Promise<void> {
     const opening = ++openings;
     const current = () => opening === openings;
-    Object.assign(state, { formType, choosedIndex, userId, loading: true, errorMsg: null, loadFailed: false, formData: emptyTripForm() });
+    Object.assign(state, {
+      formType, choosedIndex, userId, loading: true, errorMsg: null, loadFailed: false, saving: false, formData: emptyTripForm(),
+    });
     if (formType === 'New') state.checked = {};
 
     const setting = await readUserSetting(userId).catch(() => null);
@@ -249,22 +254,24 @@ export function createTripForm(signals: TripFormSignals) {
 
   const firstMessage = (): TripField | undefined => TRIP_FIELDS.find((field) => messages.value[field] !== '');
 
-  /** Submit: scrolls to the first message shown so far, checks every rule, and saves when all pass. */
+  /** Submit: checks every rule and saves when all pass; otherwise brings the first field with a message into view. */
   async function validate(): Promise<void> {
     if (state.loading || submitOff.value) return;
-    const shown = firstMessage();
-    if (shown) signals.scrollTo(shown);
     for (const field of TRIP_FIELDS) state.checked[field] = true;
-    if (firstMessage()) return;
+    const failing = firstMessage();
+    if (failing) {
+      signals.scrollTo(failing);
+      return;
+    }
 
+    // Once saved, Submit stays off until the next opening: a tap while the form moves out stores nothing.
     state.saving = true;
     try {
       await SaveBasic(state.formType, state.formData, state.choosedIndex, state.userId);
     } catch {
       state.errorMsg = tripTexts.saveFailed;
-      return;
-    } finally {
       state.saving = false;
+      return;
     }
     signals.close();
     signals.GetViewData();

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedService, type ScriptedService } from '../../test/scriptedService';
 import { replaceServiceAddresses } from '../service';
 import { getItem, removeItem, setItem } from '../platform/keyValue';
 import { chooseFilter, frameState, setBackBtn, setBackBtnPath, setFilter, useFrame, type RouteName } from '../shell/frame';
 import { DB_NAME, RunQuery, RunStatement, type Row, type SqlValue } from '../store';
 import { prepareDatabase, recordAlerts } from '../../test/store';
-import { createTripList, GetCustomVendorName, GetMainTagColor, listedCards, markReceiptErrors, RECEIPT_ERRORS_OF, uploadButton, type UploadButton } from './tripList';
+import { createTripList, deleteTrip, GetCustomVendorName, GetMainTagColor, listedCards, markReceiptErrors, RECEIPT_ERRORS_OF, uploadButton, type UploadButton } from './tripList';
 import { tripTexts } from './tripTexts';
+import { uploadTexts } from './uploadTexts';
 
 let routes: RouteName[];
 
@@ -243,10 +244,13 @@ describe('operations of a card', () => {
       await service?.close();
     });
 
-    async function serve(saveAnswer: unknown): Promise<void> {
-      service = await startScriptedService((operation) =>
-        operation === 'TravelSaveConnectionTest' ? { result: { ReturnCode: 0, ErrorMsg: '' } } : { result: saveAnswer },
-      );
+    /** Answers the save with `saveAnswer` (a bare status when a number), once `held` has settled. */
+    async function serve(saveAnswer: unknown, held: Promise<void> = Promise.resolve()): Promise<void> {
+      service = await startScriptedService(async (operation) => {
+        if (operation === 'TravelSaveConnectionTest') return { result: { ReturnCode: 0, ErrorMsg: '' } };
+        await held;
+        return typeof saveAnswer === 'number' ? { status: saveAnswer } : { result: saveAnswer };
+      });
       undoAddresses = replaceServiceAddresses(service.addresses);
       await RunStatement(DB_NAME, "INSERT INTO tblUserInfo (UserEmail) VALUES ('ann@zelvio.test')");
       await RunStatement(DB_NAME, "INSERT INTO tblUserSetting (UserId, SettingOrgCode) VALUES (1, 'TW01')");
@@ -284,6 +288,89 @@ describe('operations of a card', () => {
       expect(list.state.showDialog).toBe(false);
       expect(uploadButton(list.state.items[0])).toBe(button);
       expect(list.state.items[0].ErrMsg).toBe(errorText);
+    });
+    it('asks before an uploaded trip is sent again: "NO" sends nothing, "YES" uploads it', async () => {
+      await serve({ ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: '', NewBasicAmt: 0 }, DetailsRlt: [] } });
+      const tripId = await addTrip({ isSync: 1 });
+      const list = await openList();
+      await list.SyncBasicCheck(tripId);
+      expect(list.state).toMatchObject({ showUploadAgain: true, isBlockUI: false, showDialog: false });
+      await list.confirmUploadAgain(false);
+      expect(list.state.showUploadAgain).toBe(false);
+      expect(service!.requests).toEqual([]);
+
+      await list.SyncBasicCheck(tripId);
+      await list.confirmUploadAgain(true);
+      expect(list.state).toMatchObject({ showUploadAgain: false, showDialog: true, dialogType: 'SyncSuccess' });
+      expect(service!.requests.map((r) => r.operation)).toEqual(['TravelSaveConnectionTest', 'TravelExpSave']);
+    });
+
+    describe('left while the service works on it', () => {
+      const accepted = { ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: '', NewBasicAmt: 0, NewBasicId: 77 }, DetailsRlt: [] } };
+      let release: () => void;
+      let tripId: number;
+
+      /** Starts the upload on a visit of the list, and leaves that visit once the service has the save. */
+      async function startAndLeave(answer: unknown) {
+        await serve(answer, new Promise((resolve) => (release = resolve)));
+        tripId = await addTrip();
+        await addReceipt(tripId);
+        const first = await openList();
+        const upload = first.SyncBasicCheck(tripId);
+        await vi.waitFor(() => expect(service!.requests.map((r) => r.operation)).toContain('TravelExpSave'));
+        first.leave();
+        return { first, upload };
+      }
+
+      it('goes on, and refuses every change of the trip and a second upload meanwhile', async () => {
+        const { first, upload } = await startAndLeave(accepted);
+        const later = await openList();
+        const refusals: [string, () => unknown][] = [
+          ['upload', () => later.SyncBasicCheck(tripId)],
+          ['edit', () => later.EditBasic(tripId)],
+          ['delete', () => later.DeleteBasicSelect(tripId)],
+        ];
+        for (const [what, tap] of refusals) {
+          await tap();
+          expect(later.state, what).toMatchObject({ showDialog: true, dialogType: 'notice', dialogText: uploadTexts.uploading });
+          expect(later.state, what).toMatchObject({ isBlockUI: false, showBasic: false, showCheckDelete: false });
+          await later.dialogButton();
+        }
+        await expect(deleteTrip(tripId)).rejects.toThrow(uploadTexts.uploading);
+        expect(service!.requests.filter((r) => r.operation === 'TravelExpSave')).toHaveLength(1);
+
+        release();
+        await upload;
+        expect(first.state.showDialog).toBe(false);
+        await vi.waitFor(() => expect(uploadButton(later.state.items[0])).toBe('uploaded'));
+        later.EditBasic(tripId);
+        expect(later.state.showBasic).toBe(true);
+      });
+
+      it.each([
+        ['accepted, to the list shown when it ends', accepted, 'Japan, 2024-03-01 to 2024-03-01: Upload Data Success', 'SyncSuccess', true],
+        ['failed, to the list shown next', 500, 'Japan, 2024-03-01 to 2024-03-01: Upload Data Failed\nerror=Internal Server Error', 'SyncFail', false],
+      ] as const)('tells its outcome %s, naming the trip, only to its own user', async (_case, answer, text, type, listShown) => {
+        const { upload } = await startAndLeave(answer);
+        const before = listShown ? await openList() : null;
+        release();
+        await upload;
+        const list = before ?? (await openList());
+        await vi.waitFor(() => expect(list.state).toMatchObject({ showDialog: true, dialogType: type, dialogText: text }));
+        list.leave();
+        expect((await openList()).state.showDialog, 'told once').toBe(false);
+      });
+
+      it.each([
+        ['another user', async () => (await openList('2')).leave()],
+        ['nobody, its user signing in again later', () => removeItem('userId')],
+      ])('is not told when it ends with %s signed in', async (_case, signOut) => {
+        const { upload } = await startAndLeave(accepted);
+        await signOut();
+        release();
+        await upload;
+        expect((await openList('1')).state.showDialog).toBe(false);
+      });
     });
   });
 
@@ -333,7 +420,10 @@ describe('deleting a trip', () => {
     const list = await openList();
     await list.GetViewData();
     list.DeleteBasicSelect(tripId);
-    await list.confirmDelete(true);
+    const deleting = list.confirmDelete(true);
+    expect(list.state, 'covered while it deletes').toMatchObject({ showCheckDelete: false, isBlockUI: true });
+    await deleting;
+    expect(list.state.isBlockUI).toBe(false);
     expect(await everything()).toEqual({ trips: [other], receipts: [otherReceipt], more: [otherReceipt], photos: [otherReceipt, otherReceipt] });
     expect(listed(list)).toEqual([other]);
     expect(list.state.errorMsg).toBeNull();

@@ -1,11 +1,17 @@
 import { reactive, type Ref } from 'vue';
+import { isErrorText } from '../base/errorText';
 import { Failure, failureText } from '../base/failure';
+import { showAlert } from '../platform/alert';
 import { setItem } from '../platform/keyValue';
 import type { FrameSignals, RouteName } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } from '../store';
+import { tripAreaOf, type TripArea } from './tripArea';
+import { tripName } from './tripSummary';
 import { tripTexts } from './tripTexts';
 import { SyncBasic, type UploadOutcome } from './upload';
+import { isUploading, receiveFinishedUploads, refuseWhileUploading, startUpload, type FinishedUpload } from './uploadsInFlight';
+import { uploadTexts } from './uploadTexts';
 
 /** One trip as its card shows it. */
 export interface TripCard {
@@ -21,9 +27,6 @@ export interface TripCard {
   /** The trip's own error text, or the receipts' notice when one of them has an error. */
   ErrMsg: SqlValue;
 }
-
-/** An error text of the service: present, not empty and not the text "null". */
-const isErrorText = (text: SqlValue | undefined): boolean => text !== null && text !== undefined && text !== '' && text !== 'null';
 
 /**
  * The receipts of the listed trips that put the receipts' notice on a card: only those with an error
@@ -66,22 +69,16 @@ export function listedCards(rows: Row[], tab: number | null | undefined): TripCa
   return cards.sort((a, b) => (start(a) < start(b) ? 1 : start(a) > start(b) ? -1 : 0));
 }
 
-export function GetCustomVendorName(customVendor: SqlValue): string {
-  const code = String(customVendor ?? '');
-  return code === '1' ? tripTexts.overseaTag : code === '2' ? tripTexts.domesticTag : '';
-}
+export const GetCustomVendorName = (customVendor: SqlValue): string => tripAreaOf(customVendor)?.tag ?? '';
 
 /** The colour of the area tag: red for oversea, green for domestic, none otherwise. */
-export function GetMainTagColor(customVendor: SqlValue): 'danger' | 'success' | '' {
-  const code = String(customVendor ?? '');
-  return code === '1' ? 'danger' : code === '2' ? 'success' : '';
-}
+export const GetMainTagColor = (customVendor: SqlValue): TripArea['colour'] | '' => tripAreaOf(customVendor)?.colour ?? '';
 
 /** Which upload-state button a card shows: green check, red sync with warning, blue sync, or none. */
 export type UploadButton = 'uploaded' | 'failed' | 'notUploaded' | null;
 
 export function uploadButton(card: TripCard): UploadButton {
-  const hasError = card.ErrMsg !== null && card.ErrMsg !== '';
+  const hasError = isErrorText(card.ErrMsg);
   const uploaded = Number(card.IsSync) === 1;
   const notUploaded = Number(card.IsSync) === 0;
   if (uploaded && !hasError) return 'uploaded';
@@ -96,6 +93,7 @@ export function uploadButton(card: TripCard): UploadButton {
  * Failed" when a trip without receipts cannot be deleted, and otherwise with the store's own text.
  */
 export async function deleteTrip(tripId: SqlValue): Promise<void> {
+  refuseWhileUploading(tripId);
   await RunTransaction(DB_NAME, async (tx) => {
     let receipts: Row[];
     try {
@@ -121,7 +119,15 @@ export async function deleteTrip(tripId: SqlValue): Promise<void> {
   });
 }
 
-export type DialogType = 'login' | UploadOutcome['dialogType'];
+/** The outcome of an upload whose screen was left, naming its trip, with the failure's own text. */
+export function finishedText(finished: FinishedUpload): string {
+  const { outcome } = finished;
+  const text = `${finished.tripName}: ${outcome.dialogText}`;
+  return outcome.alertText ? `${text}\n${outcome.alertText}` : text;
+}
+
+/** `notice`: a message whose "OK" only closes it. */
+export type DialogType = 'login' | 'notice' | UploadOutcome['dialogType'];
 
 export interface TripListState {
   /** The signed-in user, read when the page is created; null when nobody is signed in. */
@@ -140,6 +146,9 @@ export interface TripListState {
   dialogText: string;
   SyncBasicId: SqlValue;
   isBlockUI: boolean;
+  /** The question before an uploaded trip is sent again, and that trip. */
+  showUploadAgain: boolean;
+  uploadAgainId: SqlValue;
 }
 
 type Frame = FrameSignals & { tab: Readonly<Ref<number>> };
@@ -160,9 +169,13 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     dialogText: '',
     SyncBasicId: null,
     isBlockUI: false,
+    showUploadAgain: false,
+    uploadAgainId: null,
   });
   // A load started while another is under way supersedes it: only the newest one may show its cards.
   let loads = 0;
+  let shown = true;
+  let stopReceiving = (): void => undefined;
 
   /** Loads the list; tells whether this load succeeded and was not superseded. */
   async function GetViewData(): Promise<boolean> {
@@ -214,7 +227,34 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
       openDialog('login', tripTexts.pleaseLogin);
       return;
     }
-    if ((await GetViewData()) && state.items.length === 0) onClick();
+    const loaded = await GetViewData();
+    if (!shown) return;
+    stopReceiving = receiveFinishedUploads(state.userId, showFinished);
+    if (loaded && state.items.length === 0) onClick();
+  }
+
+  /** Leaving the page: the uploads go on, and their outcomes wait for the next visit. */
+  function leave(): void {
+    shown = false;
+    stopReceiving();
+  }
+
+  /** Outcomes of uploads started on an earlier visit: shown together, and the cards show them at once. */
+  function showFinished(finished: FinishedUpload[]): void {
+    const texts = finished.map(finishedText);
+    // One more outcome joins an outcome already shown.
+    const joined = state.showDialog && (state.dialogType === 'SyncFail' || state.dialogType === 'SyncSuccess');
+    if (joined) texts.unshift(state.dialogText);
+    const failed = (joined && state.dialogType === 'SyncFail') || finished.some(({ outcome }) => outcome.dialogType === 'SyncFail');
+    openDialog(failed ? 'SyncFail' : 'SyncSuccess', texts.join('\n\n'));
+    void GetViewData();
+  }
+
+  /** Tells whether the trip is being uploaded, which then refuses what was asked. */
+  function refusedWhileUploading(tripId: SqlValue): boolean {
+    if (!isUploading(tripId)) return false;
+    openDialog('notice', uploadTexts.uploading);
+    return true;
   }
 
   function filterChanged(): void {
@@ -227,6 +267,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   }
 
   function EditBasic(tripId: SqlValue): void {
+    if (refusedWhileUploading(tripId)) return;
     state.formType = 'Edit';
     state.choosedBasicId = tripId;
     state.showBasic = true;
@@ -237,6 +278,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   }
 
   function DeleteBasicSelect(tripId: SqlValue): void {
+    if (refusedWhileUploading(tripId)) return;
     state.choosedBasicId = tripId;
     state.showCheckDelete = true;
   }
@@ -247,24 +289,55 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     if (yes) await DeleteBasic();
   }
 
-  /** Deletes the chosen trip and reloads the list; a failure shows in the banner and reloads nothing. */
+  /**
+   * Deletes the chosen trip and reloads the list, under the busy overlay: a tap meant for the question
+   * reaches no card moving beneath it. A failure shows in the banner and reloads nothing.
+   */
   async function DeleteBasic(): Promise<void> {
+    state.isBlockUI = true;
     try {
       await deleteTrip(state.choosedBasicId);
+      await GetViewData();
     } catch (error) {
       state.errorMsg = failureText(error) || tripTexts.deleteFailed;
-      return;
+    } finally {
+      state.isBlockUI = false;
     }
-    await GetViewData();
   }
 
-  /** Uploads a trip under the busy overlay, then tells the outcome in the message dialog. */
+  /** The upload-state button. An uploaded trip asks first: one stray tap would replace its claim. */
   async function SyncBasicCheck(tripId: SqlValue): Promise<void> {
-    if (state.isBlockUI || state.userId === null) return;
+    const card = state.items.find((item) => String(item.basicId) === String(tripId));
+    if (state.isBlockUI || !card || refusedWhileUploading(tripId)) return;
+    if (uploadButton(card) !== 'uploaded') return upload(card);
+    state.uploadAgainId = tripId;
+    state.showUploadAgain = true;
+  }
+
+  /** The answer to "Upload this trip again?": "YES" uploads it once the question has closed. */
+  async function confirmUploadAgain(yes: boolean): Promise<void> {
+    state.showUploadAgain = false;
+    const card = state.items.find((item) => String(item.basicId) === String(state.uploadAgainId));
+    if (yes && card) await upload(card);
+  }
+
+  /**
+   * Uploads a trip under the busy overlay, then tells the outcome: a failure's own text in the plain
+   * alert, then the message dialog. The overlay only covers this page: leaving it, the upload goes on.
+   */
+  async function upload(card: TripCard): Promise<void> {
+    const userId = state.userId;
+    const tripId = card.basicId;
+    if (state.isBlockUI || userId === null) return;
+    const start = { tripId, userId, tripName: tripName(card), startedHere: () => shown };
+    const uploading = startUpload(start, () => SyncBasic(tripId, userId));
+    if (!uploading) return openDialog('notice', uploadTexts.uploading);
     state.SyncBasicId = tripId;
     state.isBlockUI = true;
     // The upload never rejects: its failures end in an outcome too.
-    const outcome = await SyncBasic(tripId, state.userId);
+    const outcome = await uploading;
+    if (!shown) return;
+    if (outcome.alertText) await showAlert(outcome.alertText);
     state.isBlockUI = false;
     openDialog(outcome.dialogType, outcome.dialogText);
   }
@@ -273,7 +346,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   async function dialogButton(): Promise<void> {
     state.showDialog = false;
     if (state.dialogType === 'login') await navigate('Login');
-    else await GetViewData();
+    else if (state.dialogType !== 'notice') await GetViewData();
   }
 
   /** A tap outside the dialog closes it without its button's action. */
@@ -284,6 +357,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
   return {
     state,
     enter,
+    leave,
     GetViewData,
     filterChanged,
     onClick,
@@ -294,6 +368,7 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     confirmDelete,
     DeleteBasic,
     SyncBasicCheck,
+    confirmUploadAgain,
     dialogButton,
     dismissDialog,
   };

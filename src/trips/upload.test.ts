@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readSavePayload } from '../../server/save/payload';
 import { DEMO, startServer, type TestServer } from '../../server/testing';
 import { startScriptedService, type ScriptedAnswer, type ScriptedService } from '../../test/scriptedService';
-import { prepareDatabase, recordAlerts } from '../../test/store';
+import { prepareDatabase } from '../../test/store';
 import { replaceNetworkFacility } from '../platform/network';
 import { CONNECTION_TIMED_OUT_TEXT, replaceServiceAddresses } from '../service';
 import { SavePayload } from '../service/savePayload';
@@ -109,7 +109,7 @@ describe('the payload built from stored rows', () => {
         '"ER_OSOther4":"(100*5)+(150-100)*3=650","ER_OSOtherN2":150,"ER_OSOtherN3":null,"ER_OSOtherN4":12.5}]}',
     );
     expect(Value.Check(SavePayload, payload)).toBe(true);
-    expect(readSavePayload(JSON.stringify(payload))).toEqual({ payload });
+    expect(await readSavePayload(JSON.stringify(payload))).toEqual({ payload });
   });
 
   it('sends a trip without receipts with empty lists', async () => {
@@ -142,24 +142,27 @@ describe('the payload built from stored rows', () => {
 const OLD_TRIP_ERROR = 'old trip error';
 const OLD_RECEIPT_ERROR = 'old receipt error';
 
-let alerts: string[];
 let undo: (() => void)[];
 let service: ScriptedService;
 let saveAnswer: ScriptedAnswer;
+/** What happens in the store while the service works on the save. */
+let meanwhile: (() => Promise<unknown>) | null;
 let userId: string;
 let tripId: number;
 let receiptKeys: number[];
 
 beforeAll(async () => {
-  service = await startScriptedService((operation) =>
-    operation === 'TravelSaveConnectionTest' ? { result: { ReturnCode: 0 } } : saveAnswer,
-  );
+  service = await startScriptedService(async (operation) => {
+    if (operation === 'TravelSaveConnectionTest') return { result: { ReturnCode: 0 } };
+    await meanwhile?.();
+    return saveAnswer;
+  });
 });
 afterAll(() => service.close());
 
 beforeEach(() => {
-  alerts = recordAlerts();
   service.requests.length = 0;
+  meanwhile = null;
   undo = [replaceServiceAddresses(service.addresses)];
 });
 afterEach(() => undo.reverse().forEach((restore) => restore()));
@@ -241,7 +244,6 @@ describe('an answer that does not accept the trip', () => {
     await seedTrip(uploaded);
     saveAnswer = answered(answer);
     expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncFail', dialogText: message });
-    expect(alerts).toEqual([]);
     const state = await storedState();
     expect(state).toEqual({
       trip: { ...trip, ER_OSAdvance: '770' },
@@ -277,17 +279,17 @@ describe('an accepted trip', () => {
     });
   });
 
-  it('without receipt results or formulas is uploaded with its amounts as they were', async () => {
-    await seedTrip();
+  it.each([
+    ['without receipt results', {}],
+    ['with null receipt results', { DetailsRlt: null }],
+    ['with an empty list of receipt results', { DetailsRlt: [] }],
+  ])('sent without receipts, %s, is uploaded', async (_case, details) => {
+    userId = await signedInUser();
+    tripId = await insertTrip(userId);
     const { BasicRlt } = corrected();
-    saveAnswer = answered({ DataErrorCode: '0', ReturnData: { BasicRlt } });
+    saveAnswer = answered({ DataErrorCode: '0', ReturnData: { BasicRlt, ...details } });
     expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncSuccess', dialogText: 'Upload Data Success' });
-    expect(await storedState()).toEqual({
-      trip: { IsSync: 1, SyncWebId: 99, ErrMsg: null, ER_OSAdvance: '770.5' },
-      receiptErrors: [null, null],
-      amounts: ['120.00', '650.00'],
-      formulas: ['', 'old formula'],
-    });
+    expect((await storedState()).trip).toEqual({ IsSync: 1, SyncWebId: 99, ErrMsg: null, ER_OSAdvance: '770.5' });
   });
 
   it('changes no other trip’s extra fields when a formula names a receipt of another trip', async () => {
@@ -308,6 +310,69 @@ describe('an accepted trip', () => {
       { operation: 'TravelSaveConnectionTest', body: { userEmail: DEMO } },
       { operation: 'TravelExpSave', body: { SaveParaStr: expected } },
     ]);
+  });
+});
+
+describe('a trip changed while the service works on its upload', () => {
+  const newClaim = () =>
+    answered({
+      DataErrorCode: '0',
+      ReturnData: returnData({
+        BasicRlt: { ErrMsg: null, NewBasicAmt: 800, NewBasicId: 99 },
+        DetailsRlt: [{ Ref: 1, ErrMsg: null, NewDetailAmt: '130.00' }, { Ref: 2, ErrMsg: null, NewDetailAmt: '670.00' }],
+        MoresRlt: [{ MID: receiptKeys[1], NewMileageFormula: 'service formula' }],
+      }),
+    });
+  const refused = () =>
+    answered({ DataErrorCode: '3', ReturnData: returnData({ BasicRlt: { ErrMsg: 'Check it' }, DetailsRlt: [{ Ref: 1, ErrMsg: 'Too much' }] }) });
+  const edits = {
+    'a receipt amount edited': () => RunStatement(DB_NAME, "UPDATE tblExpOSDetail SET ER_OSTotalAmt='44.00' WHERE ER_OSExclude=?", [receiptKeys[0]]),
+    'a receipt deleted': () => RunStatement(DB_NAME, 'DELETE FROM tblExpOSDetail WHERE ER_OSExclude=?', [receiptKeys[0]]),
+    'a photo replaced': async () => {
+      await RunStatement(DB_NAME, 'DELETE FROM tblExpOSDetailPhoto');
+      await insertPhoto(receiptKeys[0], 'image/jpeg;base64,/9j/NEW');
+    },
+    'the trip edited': () => RunStatement(DB_NAME, "UPDATE tblExpOSBasic SET ER_OSPurpose='Fair' WHERE ER_OSID=?", [tripId]),
+    'a mileage formula changed': () => RunStatement(DB_NAME, "UPDATE tblExpOSMore SET ER_OSOther4='mine' WHERE ER_OSMID=?", [receiptKeys[1]]),
+  };
+
+  it.each(Object.entries(edits))('keeps %s, stays not uploaded and keeps the new claim\'s id', async (_case, edit) => {
+    await seedTrip();
+    await insertPhoto(receiptKeys[0], 'image/jpeg;base64,/9j/OLD');
+    saveAnswer = newClaim();
+    let changed: Awaited<ReturnType<typeof storedState>> | undefined;
+    meanwhile = async () => {
+      await edit();
+      changed = await storedState();
+    };
+    expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncFail', dialogText: uploadTexts.changedMeanwhile });
+    expect(await storedState()).toEqual({ ...changed, trip: { ...changed!.trip, IsSync: 0, SyncWebId: 99 } });
+
+    // Sent again, it replaces the claim the first upload made.
+    meanwhile = null;
+    service.requests.length = 0;
+    await SyncBasic(tripId, userId);
+    expect(sentPayload().tblExpOSBasic.ER_OSID).toBe(99);
+  });
+
+  it('writes no error texts for the values it was sent, and leaves the trip not uploaded', async () => {
+    await seedTrip({ IsSync: 1, SyncWebId: 55 });
+    saveAnswer = refused();
+    meanwhile = edits['a receipt amount edited'];
+    expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncFail', dialogText: uploadTexts.changedMeanwhile });
+    expect(await storedState()).toEqual({
+      trip: { IsSync: 0, SyncWebId: 55, ErrMsg: OLD_TRIP_ERROR, ER_OSAdvance: '770' },
+      receiptErrors: [OLD_RECEIPT_ERROR, OLD_RECEIPT_ERROR],
+      amounts: ['44.00', '650.00'],
+      formulas: ['', 'old formula'],
+    });
+  });
+
+  it('is uploaded when only error texts changed, as the upload itself replaces them', async () => {
+    await seedTrip();
+    saveAnswer = newClaim();
+    meanwhile = () => RunStatement(DB_NAME, 'UPDATE tblExpOSDetail SET ErrMsg=NULL');
+    expect((await SyncBasic(tripId, userId)).dialogType).toBe('SyncSuccess');
   });
 });
 
@@ -334,6 +399,8 @@ describe('a failed upload changes nothing, error texts included', () => {
     ['when the service refuses the save', null, { result: { ReturnCode: 1, ErrorMsg: 'Claim is locked' } }, 'Claim is locked'],
     ['when the service refuses the save without a reason', null, { result: { ReturnCode: 1 } }, uploadTexts.refusedWithoutReason],
     ['when an accepted answer has no BasicRlt', null, accepted({ DetailsRlt: [] }), unreadable('an accepted trip has no BasicRlt')],
+    ['when a trip sent with receipts is accepted without their results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 } }), unreadable('an accepted trip has no DetailsRlt')],
+    ['when a trip sent with receipts is accepted with null results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 }, DetailsRlt: null }), unreadable('an accepted trip has no DetailsRlt')],
     ['when a new trip is accepted without its server id', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770 } }), unreadable("the trip's server id is missing")],
     ['when the answer has no ReturnData', null, answered({ DataErrorCode: '3' }), unreadable('it has no ReturnData')],
     ['when receipt errors are no list', null, answered({ DataErrorCode: '4', ReturnData: returnData({ DetailsRlt: 'Ref 1' }) }), unreadable('DetailsRlt is not a list of results')],
@@ -341,8 +408,7 @@ describe('a failed upload changes nothing, error texts included', () => {
     await seedTrip();
     await breakIt?.();
     saveAnswer = answer ?? { status: 500 };
-    expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncFail', dialogText: 'Upload Data Failed' });
-    expect(alerts).toEqual([`error=${text}`]);
+    expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncFail', dialogText: 'Upload Data Failed', alertText: `error=${text}` });
     expect(await storedState()).toEqual(unchanged);
   });
 
@@ -354,8 +420,7 @@ describe('a failed upload changes nothing, error texts included', () => {
       DetailsRlt: [{ Ref: 1, ErrMsg: null, NewDetailAmt: '150.00' }],
       MoresRlt: [{ MID: receiptKeys[1], NewMileageFormula: 'new formula' }],
     });
-    expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncFail', dialogText: 'Upload Data Failed' });
-    expect(alerts).toEqual(['error=formula refused']);
+    expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncFail', dialogText: 'Upload Data Failed', alertText: 'error=formula refused' });
     expect(await storedState()).toEqual(unchanged);
   });
 
@@ -373,8 +438,7 @@ describe('a failed upload changes nothing, error texts included', () => {
   ])('and sends nothing when %s', async (_case, breakIt, args, text) => {
     await seedTrip();
     await breakIt();
-    expect(await SyncBasic(...args())).toEqual({ dialogType: 'SyncFail', dialogText: 'Upload Data Failed' });
-    expect(alerts).toEqual([`error=${text}`]);
+    expect(await SyncBasic(...args())).toEqual({ dialogType: 'SyncFail', dialogText: 'Upload Data Failed', alertText: `error=${text}` });
     expect(service.requests).toEqual([]);
     expect(await storedState()).toEqual(unchanged);
   });
@@ -410,6 +474,5 @@ describe('a round trip with the stand-in finance service', () => {
 
     expect((await SyncBasic(tripId, userId)).dialogType).toBe('SyncSuccess');
     expect(standIn.query('SELECT id FROM claims')).toEqual([claim]);
-    expect(alerts).toEqual([]);
   });
 });

@@ -47,10 +47,10 @@ function listOf(returnData: Record<string, unknown>, name: string): Record<strin
 }
 
 /**
- * Reads the answer for the trip as it was read before sending: whether the service's id is to be
- * written depends on whether the trip counted as uploaded then.
+ * Reads the answer for the trip as it was sent: whether the service's id is to be written depends on
+ * whether the trip counted as uploaded then, and a trip sent with receipts needs their results.
  */
-export function readUploadAnswer(answer: unknown, trip: Row): UploadAnswer {
+export function readUploadAnswer(answer: unknown, { trip, receipts }: { trip: Row; receipts: readonly unknown[] }): UploadAnswer {
   const record = isRecord(answer) ? answer : {};
   const code = outcomeCode(record.DataErrorCode);
   if (code === '1' || code === '2') return { code };
@@ -78,6 +78,8 @@ export function readUploadAnswer(answer: unknown, trip: Row): UploadAnswer {
     if (typeof basic.NewBasicId !== 'number') throw unreadable("the trip's server id is missing");
     serverId = basic.NewBasicId;
   }
+  // Without them the service's total would stand beside receipt amounts it never confirmed.
+  if (!details && receipts.length > 0) throw unreadable('an accepted trip has no DetailsRlt');
   const amounts = (details ?? []).map((item) => {
     if (!isKey(item.Ref) || !isKey(item.NewDetailAmt)) throw unreadable('a receipt amount has no Ref or amount');
     return { ref: item.Ref, amount: asText(item.NewDetailAmt) };
@@ -169,4 +171,16 @@ async function writeAccepted(tx: Transaction, tripId: SqlValue, answer: Extract<
       [formula, mid, tripId],
     );
   }
+}
+
+/**
+ * The answer to a trip that was changed while it was being uploaded: the changes stay and the trip
+ * stays not uploaded; a new claim's id is kept, so that the next upload replaces that claim.
+ */
+export async function writeChangedMeanwhile(tx: Transaction, tripId: SqlValue, answer: UploadAnswer): Promise<void> {
+  const serverId = answer.code === 'accepted' ? answer.serverId : null;
+  await tx.run(
+    'UPDATE tblExpOSBasic SET IsSync=? ' + (serverId !== null ? ', SyncWebId=?' : '') + 'WHERE ER_OSID=?',
+    serverId !== null ? [0, serverId, tripId] : [0, tripId],
+  );
 }

@@ -11,6 +11,8 @@ export interface StoredUpload {
   /** The trip's receipts in stored order, each with the photos of its extra fields' receipt. */
   receipts: ReceiptRecord[];
   mores: MoreRecord[];
+  /** The stored rows as they were read, to find out whether they changed before the answer came. */
+  readState: string;
 }
 
 /** The emptied rule: absent, the empty text, the text "null" and the number 0 are sent as null. */
@@ -144,34 +146,69 @@ export const savePayload = ({ email, orgCode, trip, receipts, mores }: StoredUpl
   tblExpOSMores: mores,
 });
 
-const firstRow = async (sql: string, params: SqlValue[]): Promise<Row | undefined> => (await RunQuery(DB_NAME, sql, params))[0];
+/** Reads rows as the store or an open transaction does. */
+export type RowReader = (sql: string, params: SqlValue[]) => Promise<Row[]>;
+
+const fromStore: RowReader = (sql, params) => RunQuery(DB_NAME, sql, params);
+
+interface TripRows {
+  trip: Row | undefined;
+  receipts: Row[];
+  mores: Row[];
+  photos: Row[];
+}
+
+/**
+ * The trip's rows that an upload sends: the trip, its receipts, their extra fields, and the photos of
+ * the receipts with extra fields (as every saved receipt has), with the photo columns asked for.
+ */
+async function readTripRows(read: RowReader, tripId: SqlValue, photoColumns: '*' | 'ID, ER_OSID'): Promise<TripRows> {
+  const [trip] = await read('SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]);
+  const receipts = await read('SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]);
+  const receiptKeys = receipts.map((receipt) => receipt.ER_OSExclude);
+  const mores = await read(`SELECT * FROM tblExpOSMore WHERE ER_OSMID IN (${KeyList(receiptKeys)})`, receiptKeys);
+  const withMores = new Set(receiptKeys.map(String));
+  const photoKeys = mores.map((more) => more.ER_OSMID).filter((key) => withMores.has(String(key)));
+  const photos = await read(`SELECT ${photoColumns} FROM tblExpOSDetailPhoto WHERE ER_OSID IN (${KeyList(photoKeys)})`, photoKeys);
+  return { trip, receipts, mores, photos };
+}
+
+/**
+ * What must still be stored as it was read when the answer is written back: every row the upload
+ * sent, without the error texts (which the upload itself replaces) and with each photo by its row
+ * (a changed photo is stored as a new row), so that the pictures need not be read twice.
+ */
+function stateOf({ trip, receipts, mores, photos }: TripRows): string {
+  const withoutError = ({ ErrMsg: _, ...row }: Row): Row => row;
+  // In key order: the order in which the store hands them out depends on its indexes.
+  const photoRows = photos.map((photo) => [Number(photo.ID), photo.ER_OSID]).sort((a, b) => Number(a[0]) - Number(b[0]));
+  return JSON.stringify([trip && withoutError(trip), receipts.map(withoutError), mores, photoRows]);
+}
+
+/** The state of the trip's stored rows now, to compare with `readState` of what was sent. */
+export async function readUploadedState(read: RowReader, tripId: SqlValue): Promise<string> {
+  return stateOf(await readTripRows(read, tripId, 'ID, ER_OSID'));
+}
 
 /**
  * Reads the trip with its receipts, their extra fields and photos, and the user's e-mail and
  * organisation code. Fails when the trip, the user or the settings row is missing.
  */
-export async function readStoredUpload(tripId: SqlValue, userId: string): Promise<StoredUpload> {
-  const trip = await firstRow('SELECT * FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]);
+export async function readStoredUpload(tripId: SqlValue, userId: string, read: RowReader = fromStore): Promise<StoredUpload> {
+  const rows = await readTripRows(read, tripId, '*');
+  const { trip, receipts: receiptRows, mores: moreRows } = rows;
   if (!trip) throw new Failure(uploadTexts.tripMissing);
-  const receiptRows = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [tripId]);
-  const receiptKeys = receiptRows.map((receipt) => receipt.ER_OSExclude);
-  const moreRows = await RunQuery(DB_NAME, `SELECT * FROM tblExpOSMore WHERE ER_OSMID IN (${KeyList(receiptKeys)})`, receiptKeys);
 
   const receiptByKey = new Map(receiptRows.map((receipt) => [String(receipt.ER_OSExclude), receipt]));
   const mores: MoreRecord[] = [];
-  // Photos go with receipts that have extra fields, as every saved receipt has.
-  const photoKeys: SqlValue[] = [];
   for (const more of moreRows) {
     const receipt = receiptByKey.get(String(more.ER_OSMID));
-    if (!receipt) continue;
-    mores.push(moreRecord(more, receipt));
-    photoKeys.push(receipt.ER_OSExclude);
+    if (receipt) mores.push(moreRecord(more, receipt));
   }
-  const photoRows = await RunQuery(DB_NAME, `SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID IN (${KeyList(photoKeys)})`, photoKeys);
-  const photos = photoLists(photoRows);
+  const photos = photoLists(rows.photos);
 
-  const user = await firstRow('SELECT * FROM tblUserInfo WHERE UserId=?', [userId]);
-  const setting = await firstRow('SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
+  const [user] = await read('SELECT * FROM tblUserInfo WHERE UserId=?', [userId]);
+  const [setting] = await read('SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
   if (!user || typeof user.UserEmail !== 'string') throw new Failure(uploadTexts.userMissing);
   if (!setting) throw new Failure(uploadTexts.settingsMissing);
   const orgCode = setting.SettingOrgCode ?? null;
@@ -182,5 +219,6 @@ export async function readStoredUpload(tripId: SqlValue, userId: string): Promis
     trip,
     receipts: receiptRows.map((receipt) => receiptRecord(receipt, photos.get(String(receipt.ER_OSExclude)))),
     mores,
+    readState: stateOf(rows),
   };
 }

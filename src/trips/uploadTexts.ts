@@ -10,6 +10,12 @@ export const uploadTexts = {
   alreadyApproved: 'eClaim form status is approval, can not upload it again.',
   travelProblem: 'Travel information have some problem, please check it.',
   amountProblem: 'Travel amount have some problem, please check it.',
+  /** A trip or its receipts were changed while the service was making the claim from them. */
+  changedMeanwhile: 'The trip was changed during the upload. Please upload it again.',
+  /** A change of a trip, or of its receipts, while it is being uploaded. */
+  uploading: 'This trip is being uploaded. Please wait until it has finished.',
+  /** Asked before an uploaded trip is sent again. */
+  uploadAgainQuestion: 'Upload this trip again? Its claim will be replaced.',
   /** Stored as the trip's error text when the company information has changed. */
   companyChangedError: 'company information has been changed',
 

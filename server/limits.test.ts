@@ -1,0 +1,140 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, startServer, startServerProcess, whileAsking, type TestServer } from './testing';
+
+const SAVE = '/TravelExpense.asmx/TravelExpSave';
+const VERSION = '/TravelExpense.asmx/TravelExpGetVersion';
+const SIGN_ON = '/kivo_sso.asmx/ValidateKivoLogin';
+const MiB = 1024 * 1024;
+
+const nestedArrays = (depth: number) => Buffer.concat([Buffer.alloc(depth, '['), Buffer.alloc(depth, ']')]);
+/** An upload body of `size` bytes whose upload text is no upload at all. */
+const plainBody = (size: number) => Buffer.concat([Buffer.from('{"SaveParaStr":"'), Buffer.alloc(size - 18, 'A'), Buffer.from('"}')]);
+const refusalText = (answer: { body: { d: string } }) => JSON.parse(answer.body.d).ErrorMsg as string;
+
+/** A connection that sent `text` and then sends what `more` gives every 100 ms, until closed. */
+function openConnection(url: string, text: string, more?: () => string): { socket: Socket; closedAfter: Promise<number>; received: () => string } {
+  const { hostname, port } = new URL(url);
+  const start = performance.now();
+  const socket = connect(Number(port), hostname, () => socket.write(text));
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk));
+  socket.on('error', () => undefined);
+  const trickle = more && setInterval(() => socket.writable && socket.write(more()), 100);
+  const closedAfter = new Promise<number>((done) =>
+    socket.once('close', () => {
+      clearInterval(trickle);
+      done(performance.now() - start);
+    }),
+  );
+  return { socket, closedAfter, received: () => received };
+}
+
+describe('request bodies', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ bodyLimit: 8 * MiB, bodyMemory: 20 * MiB });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['arrays nested a million deep, with no credentials', SAVE, nestedArrays(1_000_000), 400, 'The request body nests objects or arrays deeper than the service accepts (2 levels).'],
+    ['an upload text that is an object in an object', SAVE, '{"SaveParaStr":{"a":{"b":1}}}', 400, 'deeper than the service accepts'],
+    ['a body that is not UTF-8', '/admin/version', Buffer.from('{"Version":"1.0.0\xff("}', 'latin1'), 400, 'The request body is not valid UTF-8 text.'],
+    ['a body with the key __proto__', SIGN_ON, `{"id":"${DEMO}","pwd":"x","__proto__":{"isAdmin":true}}`, 400, 'The request body has the key __proto__, which the service does not accept.'],
+    ['a sign-on body larger than any address and password', SIGN_ON, { id: DEMO, pwd: 'x'.repeat(20_000) }, 413, '(16384 bytes)'],
+    ['an upload over the body limit', SAVE, plainBody(9 * MiB), 413, `(${8 * MiB} bytes)`],
+  ])('refuses %s before building it, and goes on answering', async (_case, path, body, status, text) => {
+    const { result, slowestMs } = await whileAsking(server.url, () => server.post(path, body, server.adminHeader()));
+    expect(result.status).toBe(status);
+    expect(refusalText(result)).toContain(text);
+    expect(slowestMs).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['a number', 123],
+    ['a truth value', true],
+    ['a list', ['x']],
+  ])('/admin/version refuses a Version that is %s and keeps the published one', async (_case, Version) => {
+    const answer = await server.post('/admin/version', { Version }, server.adminHeader());
+    expect(answer.status).toBe(400);
+    expect(refusalText(answer)).toContain('Version');
+    expect((await server.call(VERSION, { userEmail: 'test' })).Version).toBe('1.0.0');
+  });
+
+  it.each([
+    ['an e-mail that is a number', VERSION, { userEmail: 123 }, 'The call needs the text userEmail.'],
+    ['a password that is a number', SIGN_ON, { id: DEMO, pwd: 12345 }, 'The sign-on call needs the texts id and pwd.'],
+    ['an upload text that is a list', SAVE, { SaveParaStr: ['{}'] }, 'The call needs the text SaveParaStr.'],
+  ])('an operation refuses %s instead of reading it as a text', async (_case, path, body, text) => {
+    expect(await server.call(path, body)).toEqual({ ReturnCode: 1, ErrorMsg: text });
+  });
+
+  it('answers 503 with Retry-After to a large body the memory cannot take meanwhile, and takes it later', async () => {
+    const head = (size: number) => `POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n{"SaveParaStr":"AAAA`;
+    const held = [openConnection(server.url, head(7 * MiB)), openConnection(server.url, head(7 * MiB))];
+    // The two are read before the third comes: their bodies were announced first.
+    await Promise.all(held.map(({ socket }) => new Promise((sent) => socket.once('connect', () => setImmediate(sent)))));
+    await server.call(VERSION, { userEmail: 'test' });
+    const third = () => fetch(server.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: plainBody(7 * MiB) });
+    const refused = await third();
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('10');
+    expect(JSON.parse(((await refused.json()) as { d: string }).d).ErrorMsg).toBe('The service is receiving too many large uploads at once. Try again in a few seconds.');
+    expect(await server.call(SIGN_ON, { id: DEMO, pwd: 'wrong' })).toBe(false);
+    for (const { socket } of held) socket.destroy();
+    await expect.poll(async () => (await third()).status).toBe(200);
+  });
+});
+
+describe('connections', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ headersTimeoutMs: 500, idleTimeoutMs: 1000, requestTimeoutMs: 2500 });
+  });
+  afterAll(() => server.close());
+
+  it('closes a connection whose headers come too slowly, one that falls silent and one that takes too long; a slow steady call is answered', async () => {
+    const start = `POST ${VERSION} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`;
+    const slowHeaders = openConnection(server.url, start, () => 'X-Slow: 1\r\n');
+    const silent = openConnection(server.url, `${start}Content-Length: 1000\r\n\r\n{"userEmail":`);
+    const endless = openConnection(server.url, `${start}Transfer-Encoding: chunked\r\n\r\n1\r\n{\r\n`, () => '1\r\n \r\n');
+    let sent = 0;
+    const steady = openConnection(server.url, `${start}Transfer-Encoding: chunked\r\n\r\n13\r\n{"userEmail":"test"\r\n`, () =>
+      ++sent < 16 ? '1\r\n \r\n' : sent === 16 ? '1\r\n}\r\n0\r\n\r\n' : '',
+    );
+    const [headersMs, silentMs, endlessMs] = await Promise.all([slowHeaders.closedAfter, silent.closedAfter, endless.closedAfter]);
+    expect(headersMs).toBeGreaterThanOrEqual(450);
+    expect(headersMs).toBeLessThan(900);
+    expect(silentMs).toBeGreaterThanOrEqual(950);
+    expect(silentMs).toBeLessThan(1500);
+    expect(endlessMs).toBeGreaterThanOrEqual(2450);
+    expect(endlessMs).toBeLessThan(3100);
+    expect(steady.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*"Version/);
+    steady.socket.destroy();
+  });
+});
+
+describe('the service under large bodies', () => {
+  it('survives a 191 MiB body of nested arrays and four 250 MiB uploads at once, answering other calls within a second', async () => {
+    const service = await startServerProcess();
+    try {
+      const nested = await whileAsking(service.url, () =>
+        fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: nestedArrays(191 * MiB / 2) }),
+      );
+      expect(nested.result.status).toBe(400);
+      expect(nested.slowestMs, 'slowest answer during the nested body').toBeLessThan(1000);
+
+      const body = plainBody(250 * MiB);
+      const large = await whileAsking(service.url, () =>
+        Promise.all(Array.from({ length: 4 }, () => fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.status))),
+      );
+      expect(large.result.every((status) => status === 200 || status === 503)).toBe(true);
+      expect(large.result).toContain(503);
+      expect(large.slowestMs, 'slowest answer during the four large bodies').toBeLessThan(1000);
+      expect(service.alive()).toBe(true);
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
+});
