@@ -3,7 +3,7 @@ import { tapUntilDrawn, tilesShown, type Sent, type Shown } from './drawn';
 import { MAX_PHOTOS, type BenchManifest, type BenchScale, type StoredReceipt } from './generate';
 import { PAGES_PREFIX } from './build';
 import type { Measured } from './report';
-import { SAME_DAY_TYPE_AND_CURRENCY } from '../../src/receipts/duplicateReceipt';
+import { SAME_DAY_TYPE_AND_CURRENCY } from '../../src/receipts/lookalikeReceipt';
 
 export interface BenchSession {
   page: Page;

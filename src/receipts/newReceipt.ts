@@ -7,7 +7,7 @@ import { getItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { offeredForTrip, type AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, plainValue as value, type Row, type SqlValue } from '../store';
-import type { LookalikeReceipt } from './duplicateReceipt';
+import type { LookalikeReceipt } from './lookalikeReceipt';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts } from './receiptFieldTexts';
 import { GetTypeName } from './receiptList';

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../store';
-import type { LookalikeQuestion } from './duplicateReceipt';
+import type { LookalikeQuestion } from './lookalikeReceipt';
 
 /** A receipt being entered or edited: shared by the receipt form, its fields area and the save. */
 export interface ReceiptData {

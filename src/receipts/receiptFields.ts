@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { failureText } from '../base/failure';
-import type { LookalikeQuestion } from './duplicateReceipt';
+import type { LookalikeQuestion } from './lookalikeReceipt';
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptFieldsEmits, ReceiptFieldsProps } from './receiptData';
 import { CancelPhoto, OpenpicturePicker, takePicture } from './receiptPhotos';

@@ -8,7 +8,7 @@ import { setItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, RunQuery, RunTransaction, isStorageFull, plainValue, type Row, type SqlValue, type Transaction } from '../store';
 import { refuseWhileUploading } from '../trips/uploadsInFlight';
-import { findLookalike, type LookalikeQuestion } from './duplicateReceipt';
+import { findLookalike, type LookalikeQuestion } from './lookalikeReceipt';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';

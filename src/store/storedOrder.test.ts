@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { prepareDatabase } from '../../test/store';
 import { RECEIPT_ERRORS_OF } from '../trips/tripList';
 import { readStoredUpload } from '../trips/uploadPayload';
-import { SAME_DAY_TYPE_AND_CURRENCY } from '../receipts/duplicateReceipt';
+import { SAME_DAY_TYPE_AND_CURRENCY } from '../receipts/lookalikeReceipt';
 import { DB_NAME, RunQuery, RunStatement, type Row, type SqlValue } from './index';
 
 // Rows stored in an order that differs from their keys: the receipts of two trips interleaved, the
