@@ -8,6 +8,7 @@ import { APP_DIR, buildAll, PAGES_DIR, PAGES_PREFIX } from './bench/build';
 import { watchDrawing } from './bench/drawn';
 import { formatTable, meetsTarget, type Measured } from './bench/report';
 import { serveFolders } from './bench/serve';
+import { measurePhotoReading } from './bench/ocr';
 import { WORKLOADS, type BenchSession } from './bench/workloads';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
@@ -54,4 +55,7 @@ try {
 }
 
 console.log(formatTable(lines));
-process.exitCode = lines.every(meetsTarget) ? 0 : 1;
+// The photo reader's figures, apart from the screens' (`npm run bench:ocr` measures only them).
+const photoReading = process.env.BENCH_ONLY ? { table: '', goalsMet: true } : await measurePhotoReading();
+console.log(photoReading.table);
+process.exitCode = lines.every(meetsTarget) && photoReading.goalsMet ? 0 : 1;
