@@ -1,8 +1,9 @@
-import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { READY_LINE, SERVERS_VARIABLE, type ScreenServer } from './e2e/screenServers';
 import { E2E_DATA_DIR } from './e2e/teardown';
 
 // Browsers are never downloaded: the tests drive the Chromium found on PATH or in CHROME_PATH.
@@ -19,7 +20,7 @@ function workersOnCommandLine(): string | undefined {
   return undefined;
 }
 // Every worker needs a browser, an app server and a service of its own: a share of this machine.
-const workers = Number(workersOnCommandLine() ?? process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))));
+const workers = Number(workersOnCommandLine() ?? process.env.E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2.5))));
 // Each worker has a service, an app server and a preview port of its own, so that tests sharing the
 // service's state (users, claims, published version) never race: worker n takes the base ports plus n.
 // The base ports may be chosen so that two checkouts can run their screen tests side by side.
@@ -42,7 +43,8 @@ export const preview = `http://127.0.0.1:${ours.preview}`;
 // removes. Workers load this file again; they inherit the runner's variables and so keep to its folder.
 process.env[E2E_DATA_DIR] ??= mkdtempSync(join(tmpdir(), 'zelvio-e2e-'));
 
-const serversOf = (slot: number): NonNullable<PlaywrightTestConfig['webServer']> => {
+/** The stand-in service and the app's dev server of worker `slot`. */
+function serversOf(slot: number): ScreenServer[] {
   const ports = portsOf(slot);
   const serviceAddress = `http://127.0.0.1:${ports.service}`;
   return [
@@ -58,8 +60,6 @@ const serversOf = (slot: number): NonNullable<PlaywrightTestConfig['webServer']>
         LOGIN_MAX_FAILURES: '1000',
         APP_ORIGIN: `http://127.0.0.1:${ports.app},http://127.0.0.1:${ports.preview}`,
       },
-      reuseExistingServer: false,
-      timeout: 60_000,
     },
     {
       // Its own instance on its own port: a dev server left running by `npm start` must not stop the tests.
@@ -70,11 +70,9 @@ const serversOf = (slot: number): NonNullable<PlaywrightTestConfig['webServer']>
         VITE_SIGNON_URL: `${serviceAddress}/kivo_sso.asmx`,
         VITE_UPDATE_URL: `${serviceAddress}/update`,
       },
-      reuseExistingServer: false,
-      timeout: 60_000,
     },
   ];
-};
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -96,5 +94,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: Array.from({ length: workers }, (_, slot) => serversOf(slot)).flat(),
+  webServer: {
+    command: 'npx tsx e2e/screenServers.ts',
+    env: { [SERVERS_VARIABLE]: JSON.stringify(Array.from({ length: workers }, (_, slot) => serversOf(slot)).flat()) },
+    wait: { stdout: new RegExp(READY_LINE) },
+    timeout: 90_000,
+  },
 });
