@@ -37,7 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: {
       headersTimeout: options.headersTimeoutMs,
       requestTimeout: options.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs / 10),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, options.headersTimeoutMs / 10)),
     },
     ...plainLog(options.logStream ?? process.stdout),
   });

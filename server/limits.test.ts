@@ -118,17 +118,21 @@ describe('connections', () => {
 describe('the service under large bodies', () => {
   it('survives a 191 MiB body of nested arrays and four 250 MiB uploads at once, answering other calls within a second', async () => {
     const service = await startServerProcess();
+    // Once answered, a body is sent no further: the service reads nothing after a refusal.
+    const send = async (body: ReturnType<typeof plainBody>) => {
+      const stop = new AbortController();
+      const answer = await fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body, signal: stop.signal });
+      stop.abort();
+      return answer.status;
+    };
     try {
-      const nested = await whileAsking(service.url, () =>
-        fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: nestedArrays(191 * MiB / 2) }),
-      );
-      expect(nested.result.status).toBe(400);
+      const deep = nestedArrays(191 * MiB / 2);
+      const nested = await whileAsking(service.url, () => send(deep));
+      expect(nested.result).toBe(400);
       expect(nested.slowestMs, 'slowest answer during the nested body').toBeLessThan(1000);
 
       const body = plainBody(250 * MiB);
-      const large = await whileAsking(service.url, () =>
-        Promise.all(Array.from({ length: 4 }, () => fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.status))),
-      );
+      const large = await whileAsking(service.url, () => Promise.all(Array.from({ length: 4 }, () => send(body))));
       expect(large.result.every((status) => status === 200 || status === 503)).toBe(true);
       expect(large.result).toContain(503);
       expect(large.slowestMs, 'slowest answer during the four large bodies').toBeLessThan(1000);
