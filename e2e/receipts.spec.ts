@@ -458,6 +458,8 @@ test('a new receipt starts in the currency last saved in its trip; elsewhere, an
   await expect(page.getByRole('button', { name: 'Currency, USD' })).toBeVisible();
   await expect(receiptField(page, 'Exchange Rate')).toHaveValue('32.5');
   await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('alertdialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'YES' }).click();
+  await expect(receiptForm(page)).toBeHidden();
 
   await page.getByTestId('frame-back').click();
   await page.getByTestId('trip-add').click();
