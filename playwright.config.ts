@@ -53,6 +53,9 @@ const serversOf = (slot: number): NonNullable<PlaywrightTestConfig['webServer']>
         PORT: String(ports.service),
         DATA_DIR: join(process.env[E2E_DATA_DIR]!, `service-${slot}`),
         ADMIN_PASSWORD: adminPassword,
+        // The tests sign in often from this one address, some of them with a wrong password on purpose;
+        // the lock after failed sign-ins has tests of its own.
+        LOGIN_MAX_FAILURES: '1000',
         APP_ORIGIN: `http://127.0.0.1:${ports.app},http://127.0.0.1:${ports.preview}`,
       },
       reuseExistingServer: false,

@@ -75,6 +75,8 @@ for (const [style, query] of STYLES) {
 
 test('logout asks first: "NO" changes nothing, "YES" signs out once the notice is closed', async ({ page }) => {
   await signInAsDemo(page);
+  const signedIn = page.getByTestId('signed-in-user');
+  await expect(signedIn).toHaveText('Signed in as demo@zelvio.test');
 
   await tile(page, 'Logout').click();
   const dialog = page.getByRole('alertdialog');
@@ -92,6 +94,7 @@ test('logout asks first: "NO" changes nothing, "YES" signs out once the notice i
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(tile(page, 'Identity Login')).toBeVisible();
   await expect(tile(page, 'Logout')).toHaveCount(0);
+  await expect(signedIn).toHaveCount(0);
 });
 
 test.describe('a published version that differs', () => {

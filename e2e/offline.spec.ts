@@ -46,8 +46,14 @@ test('once opened online, the app reads a photo with no connection; "Use" fills 
   test.setTimeout(60_000);
   await newTripReceipts(page);
   await keptForOffline(page);
-  // The reader is kept after the start: its worker, its WebAssembly build and its model.
+  // The reader is kept after the start, apart from the app's own files: its worker, its WebAssembly build and its model.
   await expect.poll(() => page.evaluate(async (cache) => (await (await caches.open(cache)).keys()).length, READER_CACHE)).toBe(3);
+  const keptWithTheApp = await page.evaluate(async () => {
+    const appCache = (await caches.keys()).find((name) => name.startsWith('workbox-precache'));
+    return appCache ? (await (await caches.open(appCache)).keys()).map((request) => request.url) : [];
+  });
+  expect(keptWithTheApp.length).toBeGreaterThan(0);
+  expect(keptWithTheApp.filter((url) => url.includes('/reader/'))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();

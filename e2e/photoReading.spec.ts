@@ -21,13 +21,18 @@ test('the total is read from a photo on the device; "Use" fills the amount, and 
 
   const appOrigin = new URL(page.url()).origin;
   const elsewhere: string[] = [];
+  const readerFiles: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== appOrigin) elsewhere.push(request.url());
+    if (url.pathname.includes('/reader/')) readerFiles.push(url.pathname.slice(url.pathname.lastIndexOf('/') + 1));
   });
+  // The reader is loaded at the first reading, not with the app or the form.
+  expect(readerFiles).toEqual([]);
 
   await addReceiptPicture(page, dollars);
   await expect(found(page)).toHaveText(`Found on the photo: ${dollars.total} on ${dollars.date}Use`);
+  expect(readerFiles).toEqual(['worker.min.js', expect.stringMatching(/^tesseract-core-.*lstm\.wasm\.js$/), 'eng.traineddata.gz']);
   await expectNoSeriousViolations(page, 'the receipt form with a total found on its photo');
   await found(page).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('found on the photo.png') });

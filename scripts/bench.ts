@@ -10,6 +10,7 @@ import { watchDrawing } from './bench/drawn';
 import { scaledBy } from './bench/generate';
 import { formatTable, meetsTarget, type Measured } from './bench/report';
 import { serveFolders } from './bench/serve';
+import { measurePhotoReading } from './bench/ocr';
 import { WORKLOADS, type BenchSession } from './bench/workloads';
 import { portFromEnv } from './ports';
 
@@ -68,4 +69,7 @@ console.log(formatTable(lines));
 // Every run's figures, by scale, to compare runs at different scales.
 mkdirSync('.bench', { recursive: true });
 writeFileSync(`.bench/results-${FACTOR}x.json`, JSON.stringify({ scale: SCALE, runs: RUNS, lines }, null, 1));
-process.exitCode = lines.every(meetsTarget) ? 0 : 1;
+// The photo reader's figures, apart from the screens' (`npm run bench:ocr` measures only them).
+const photoReading = process.env.BENCH_ONLY ? { table: '', goalsMet: true } : await measurePhotoReading();
+console.log(photoReading.table);
+process.exitCode = lines.every(meetsTarget) && photoReading.goalsMet ? 0 : 1;

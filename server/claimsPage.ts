@@ -13,7 +13,7 @@ type ClaimView = { id: number; user_id: number; email: string; org_code: string;
 type ReceiptView = { ref: number; record: string; extra: string | null; amount: string; formula: string | null };
 
 /** Claims shown on one page, newest first. */
-export const CLAIMS_PER_PAGE = 50;
+const CLAIMS_PER_PAGE = 50;
 
 const escape = (value: unknown) =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -104,6 +104,9 @@ const purposeWords = (stored: string) =>
     .map((value) => PURPOSE_WORDS.get(value) ?? value)
     .join(', ');
 
+/** A stored moment to the minute: 2025-03-02T08:15:30.123Z is "2025-03-02 08:15 UTC". */
+const moment = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
+
 const filled = (value: unknown) => value !== null && value !== undefined && String(value).trim() !== '';
 
 /** The fields a receipt's type group has, labelled as the receipt form labels them, with what the upload carried. */
@@ -155,7 +158,7 @@ function renderClaim(db: Db, claim: ClaimView, types: Map<string, AccountType>, 
   return `<section id="claim-${claim.id}"><h2>Claim ${claim.id} <span class="${escape(claim.status)}">${escape(claim.status)}</span></h2>
 <p>${escape(claim.email)} (${escape(claim.org_code)}) · ${escape(trip.ER_OSPeriodFrom)} to ${escape(trip.ER_OSPeriodTo)} · ${trip.ER_OSCustomerVendor === '1' ? 'oversea' : 'domestic'} · ${escape(trip.ER_OSCountry)}<br>
 Purpose: ${escape(trip.ER_OSPurpose)}${purposeLine}<br>
-Total: <strong>${escape(claim.total)} ${escape(trip.ER_OSCurrencyTo)}</strong> · received ${escape(claim.received_at)} · last changed ${escape(claim.updated_at)}</p>
+Total: <strong>${escape(claim.total)} ${escape(trip.ER_OSCurrencyTo)}</strong> · received ${escape(moment(claim.received_at))} · last changed ${escape(moment(claim.updated_at))}</p>
 <table><thead><tr><th>Ref</th><th>Date</th><th>Type</th><th>Amount</th><th>Rate</th><th>Details</th><th>Mileage formula</th><th>Remark</th><th>Photos</th></tr></thead>
 <tbody>${rows}</tbody></table>${approve}</section>`;
 }

@@ -37,45 +37,12 @@ export class LoginLimiter {
     }
   }
 
-  /** Failures the key may still have before it is locked. */
-  left(key: string): number {
-    const entry = this.current(key);
-    if (!entry) return this.maxFailures;
-    return entry.lockedUntil ? 0 : Math.max(0, this.maxFailures - entry.count);
-  }
-
+  /** Whether the key has failures that are still remembered. */
   hasFailed(key: string): boolean {
     return this.current(key) !== undefined;
   }
 
   succeed(keys: string[]): void {
     for (const key of keys) this.entries.delete(key);
-  }
-}
-
-/**
- * Lets no more checks of one key run at once than the failures it has left, so that attempts
- * sent together cannot test more passwords than the limit before their failures are counted.
- * The others wait their turn instead of being refused, for they may well be right.
- */
-export class CheckGate {
-  private readonly running = new Map<string, number>();
-  private readonly waiting = new Map<string, (() => void)[]>();
-
-  /** Waits until the key has room, then gives the function that gives the room back. */
-  async enter(key: string, room: () => number): Promise<() => void> {
-    // With none running and no room left, the caller goes on to find the key locked.
-    while ((this.running.get(key) ?? 0) > 0 && (this.running.get(key) ?? 0) >= room()) {
-      await new Promise<void>((wake) => this.waiting.set(key, [...(this.waiting.get(key) ?? []), wake]));
-    }
-    this.running.set(key, (this.running.get(key) ?? 0) + 1);
-    return () => {
-      const left = (this.running.get(key) ?? 1) - 1;
-      if (left) this.running.set(key, left);
-      else this.running.delete(key);
-      const woken = this.waiting.get(key) ?? [];
-      this.waiting.delete(key);
-      for (const wake of woken) wake();
-    };
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { logEvent, type Db } from './db';
 import { refusal } from './envelope';
-import { CheckGate, LoginLimiter } from './loginLimiter';
+import { LoginLimiter } from './loginLimiter';
 import { decoyHash, verifyPassword } from './passwords';
 import { findUser } from './users';
 
@@ -14,7 +14,6 @@ export type SignOnOptions = { loginMaxFailures: number; loginLockSeconds: number
 
 export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOptions): void {
   const limiter = new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000, options.now);
-  const gate = new CheckGate();
 
   app.post<{ Body: Static<typeof SignOnBody> }>(
     `${SIGN_ON}/ValidateKivoLogin`,
@@ -24,28 +23,29 @@ export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOption
       const email = request.body.id.trim();
       const account = `account:${email.toLowerCase()}`;
       const address = `address:${request.ip}`;
-      const leave = await gate.enter(address, () => limiter.left(address));
-      try {
-        // An account locked by failures from elsewhere stays open to an address that has not
-        // failed, so nobody can keep its owner out by knowing the e-mail address.
+      // An account locked by failures from elsewhere stays open to an address that has not
+      // failed, so nobody can keep its owner out by knowing the e-mail address.
+      const lockedAnswer = () => {
         const locked = limiter.lockedFor(limiter.hasFailed(address) ? [address, account] : [address]);
-        // Refused before the password is looked at, so a lock cannot be used to test passwords.
-        if (locked > 0) {
-          return refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(locked / 60_000)} minutes.`);
-        }
-        const user = findUser(db, email);
-        const matches = await verifyPassword(request.body.pwd, user?.password_hash ?? (await decoyHash()));
-        if (user && matches) {
-          limiter.succeed([account]);
-          logEvent(db, 'sign-in', 'signed in', user.id);
-          return { d: true };
-        }
-        limiter.fail([address, account]);
-        logEvent(db, 'sign-in refused', `refused for ${email}`, user?.id);
-        return { d: false };
-      } finally {
-        leave();
+        return locked > 0 ? refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(locked / 60_000)} minutes.`) : undefined;
+      };
+      // Refused before the password is looked at, so a lock cannot be used to test passwords.
+      const lockedBefore = lockedAnswer();
+      if (lockedBefore) return lockedBefore;
+      const user = findUser(db, email);
+      const matches = await verifyPassword(request.body.pwd, user?.password_hash ?? (await decoyHash()));
+      // Attempts sent together are checked together. Once the failures among them reach the
+      // limit, the answers still to come are refused as after the lock, so a burst learns no more.
+      const lockedSince = lockedAnswer();
+      if (lockedSince) return lockedSince;
+      if (user && matches) {
+        limiter.succeed([account]);
+        logEvent(db, 'sign-in', 'signed in', user.id);
+        return { d: true };
       }
+      limiter.fail([address, account]);
+      logEvent(db, 'sign-in refused', `refused for ${email}`, user?.id);
+      return { d: false };
     },
   );
 }

@@ -268,7 +268,12 @@ const FORM_PHOTOS = { selector: `${FORM} [data-testid="photo"] img`, count: MAX_
 async function rowOnScreen(page: Page, index: number): Promise<void> {
   const edits = page.locator('[data-testid="receipt-edit"]');
   for (let count = await edits.count(); count <= index; count = await edits.count()) {
-    await page.locator('ion-content.receipt-list').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    // From the top, so that the list is seen to reach its end even when it stood there already.
+    await page.locator('ion-content.receipt-list').evaluate(async (content: HTMLIonContentElement) => {
+      await content.scrollToTop(0);
+      await new Promise(requestAnimationFrame);
+      await content.scrollToBottom(0);
+    });
     await page.waitForFunction((before) => document.querySelectorAll('[data-testid="receipt-edit"]').length > before, count);
   }
   await edits.nth(index).scrollIntoViewIfNeeded();

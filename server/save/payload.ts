@@ -28,6 +28,7 @@ export async function readSavePayload(text: string, pause: () => Promise<void> =
   } catch {
     return { error: 'SaveParaStr is not valid JSON text.' };
   }
+  await pause();
   if (validator.Check(value)) return { payload: value };
   // A refused key also fails its "false" schema: one text per problem is enough.
   const problems = (validator.Errors(value) as Problem[]).filter((e) => e.keyword !== 'boolean');

@@ -1,89 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NumberText } from '../../src/amounts';
-import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
+import type { SavePayload } from '../../src/service/savePayload';
 import { DEMO, PASSWORD, startServer, startServerProcess, whileAsking, type TestServer } from '../testing';
-import { tripTotal } from './pricing';
+import { OTHER, receipt, trip, type ReceiptInput } from './testUploads';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
-const OTHER = 'staff.tw02@zelvio.test';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('zelvio-test-photo-'.repeat(20))]).toString('base64');
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('not-a-jpeg')]).toString('base64');
 
-type ReceiptInput = {
-  ref: number;
-  type: number;
-  date?: string;
-  amount?: string;
-  rate?: number;
-  currency?: string;
-  extra?: Partial<MoreRecord>;
-  photos?: readonly (string | null)[];
-  fields?: Partial<ReceiptRecord>;
-};
-
-const receipt = ({ ref, type, date = '2025-03-02', amount = '100.00', rate = 1, currency = 'TWD', photos, fields }: ReceiptInput): ReceiptRecord => ({
-  ER_OSRef: ref,
-  ER_OSTransDate: date,
-  ER_OSAccountID: type,
-  ER_OSTotalAmt: amount,
-  ER_OSCurrency: currency,
-  ER_OSRate: rate,
-  ER_OSRemark: null,
-  ER_OSAttachment: null,
-  ER_OSTimeFrom: null,
-  ER_OSTimeTo: null,
-  ER_OSSAPRate: null,
-  ER_OSExclude: 100 + ref,
-  ER_OSCountry: null,
-  ER_OSDurationDays: null,
-  ...(photos ? { OSAttachmentFile: [...photos] } : {}),
-  ...fields,
-});
-
-const more = ({ ref, type, extra }: ReceiptInput): MoreRecord => ({
-  ER_OSMID: ref,
-  ER_OSAccountID: type,
-  ER_OSOther1: null,
-  ER_OSOther2: null,
-  ER_OSOther3: null,
-  ER_OSOther4: null,
-  ER_OSOtherN2: null,
-  ER_OSOtherN3: null,
-  ER_OSOtherN4: null,
-  ...extra,
-});
-
 const TAXI: ReceiptInput = { ref: 1, type: 2, amount: '120.00', extra: { ER_OSOther1: 'Visit', ER_OSOther2: 'Taipei to Hsinchu' }, photos: [JPEG] };
 const MILEAGE: ReceiptInput = { ref: 2, type: 20, date: '2025-03-03', amount: '650.00', extra: { ER_OSOtherN2: 150 } };
-
-let tripNumber = 0;
-
-/** A trip as the app uploads it, each with its own purpose; its total is computed from the receipts sent. */
-function trip(receipts: ReceiptInput[], options: { mail?: string; org?: string; id?: number; area?: string; sales?: number | null; advance?: string } = {}): SavePayload {
-  const details = receipts.map(receipt);
-  return {
-    APPUserMail: options.mail ?? DEMO,
-    APPOrgCode: options.org ?? (options.mail === OTHER ? 'TW02' : 'TW01'),
-    tblExpOSBasic: {
-      ER_OSID: options.id ?? 0,
-      ER_VoucherID: 0,
-      ER_Ref: 1,
-      ER_OSPeriodFrom: '2025-03-01',
-      ER_OSPeriodTo: '2025-03-05',
-      ER_OSCountry: 'Taiwan',
-      ER_OSAdvance: options.advance ?? NumberText(tripTotal(details.map((d) => [d.ER_OSRate, d.ER_OSTotalAmt]))),
-      ER_OSTravel: 'row-1',
-      ER_OSPurpose: `Customer visit ${++tripNumber}`,
-      ER_OSSales: options.sales === undefined ? 1 : options.sales,
-      ER_OSCustomerVendor: options.area ?? '2',
-      ER_OSCurrencyTo: 'TWD',
-      ER_CashAdvance: 0,
-      ER_OSPurposeType: null,
-    },
-    tblExpOSDetails: details,
-    tblExpOSMores: receipts.filter((r) => r.extra).map(more),
-  };
-}
 
 let server: TestServer;
 const upload = (payload: SavePayload | string) =>
@@ -308,6 +233,13 @@ describe('large and simultaneous uploads', () => {
     } finally {
       await service.stop();
     }
+  });
+
+  it('stores a trip of 240 photos (48 MB) under the default limits', async () => {
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(150_000, 7)]).toString('base64');
+    const receipts = Array.from({ length: 30 }, (_, i): ReceiptInput => ({ ...TAXI, ref: i + 1, photos: Array(8).fill(photo) }));
+    const id = (await upload(trip(receipts))).ReturnData.BasicRlt.NewBasicId;
+    expect(server.query('SELECT COUNT(*) AS n, SUM(LENGTH(jpeg)) AS bytes FROM claim_photos WHERE claim_id = ?', id)).toEqual([{ n: 240, bytes: 240 * 150_004 }]);
   });
 
   it('stores one claim for the same upload sent twenty times at once, and gives each the same answer', async () => {

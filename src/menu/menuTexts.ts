@@ -4,6 +4,7 @@ export const menuTexts = {
   loginTile: 'Identity Login',
   logoutTile: 'Logout',
   aboutTile: 'About Us',
+  signedInAs: 'Signed in as ',
 
   aboutTitle: 'Vondrel Zelvio',
   aboutVersionPrefix: 'Version ',

@@ -63,7 +63,11 @@ async function sentAgain(sent: Sent[]): Promise<Row[][]> {
 /** What a screen shows of the answers, as plain elements: the pictures read, or a screenful of the longest list's rows. */
 function shownOf(answers: Row[][], rows: number | 'pictures'): string[] {
   const all = answers.flat();
-  if (rows === 'pictures') return all.flatMap((row) => (typeof row.PHOTO === 'string' ? [row.PHOTO] : []));
+  if (rows === 'pictures') {
+    const pictures = all.flatMap((row) => (typeof row.PHOTO === 'string' ? [row.PHOTO] : []));
+    if (pictures.length === 0) throw new Error('The statements read no pictures');
+    return pictures;
+  }
   const longest = answers.reduce<Row[]>((a, b) => (b.length > a.length ? b : a), []);
   return Array.from({ length: rows }, (_, i) => Object.values(longest[i] ?? all[0] ?? {}).slice(0, 4).join(' ') || '-');
 }
