@@ -83,6 +83,10 @@ test.describe('the accessibility checker finds nothing serious', () => {
       await addPhoto(page);
       await expectNoSeriousViolations(page, 'edit receipt form with its rule texts and a photo');
       await page.getByTestId('receipt-form-close').click();
+      const discard = page.getByRole('alertdialog', { name: 'Discard your changes?' });
+      await expect(discard).toBeVisible();
+      await expectNoSeriousViolations(page, 'discard question');
+      await discard.getByRole('button', { name: 'YES' }).click();
       await expect(form).toBeHidden();
 
       await page.getByTestId('receipt-add').click();
