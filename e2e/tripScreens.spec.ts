@@ -88,7 +88,7 @@ test.describe('the accessibility checker finds nothing serious', () => {
       await page.getByTestId('receipt-form-close').click();
       const discard = page.getByRole('alertdialog', { name: 'Discard your changes?' });
       await expect(discard).toBeVisible();
-      await expectNoSeriousViolations(page, 'the question before a changed form is closed');
+      await expectNoSeriousViolations(page, 'discard question');
       await discard.getByRole('button', { name: 'YES' }).click();
       await expect(form).toBeHidden();
 
