@@ -64,9 +64,12 @@ function installDrawnWatch(): void {
     if (anywhere) return elements.length === count && elements.every((element) => isDrawn(element, true)) ? elements : null;
     const drawn: Element[] = [];
     for (const element of elements) {
-      if (!isDrawn(element)) continue;
+      if (!isDrawn(element, fillsScreen)) continue;
+      const box = element.getBoundingClientRect();
+      // A list that goes on below the screen covers it, even where a heading fills its last part.
+      if (fillsScreen && box.top >= innerHeight) return drawn.length > 0 ? drawn : null;
       drawn.push(element);
-      if (drawn.length >= count || (fillsScreen && element.getBoundingClientRect().bottom >= innerHeight)) return drawn;
+      if (drawn.length >= count || (fillsScreen && box.bottom >= innerHeight)) return drawn;
     }
     return null;
   };
