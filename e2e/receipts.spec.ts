@@ -102,6 +102,10 @@ test('receipts are listed by date with their type names and upload errors; edit 
   await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue('2024-03-02');
   await expect(page.getByTestId('receipt-type')).toContainText('Air Ticket');
   expect(await page.evaluate(() => localStorage.getItem('choosedDetailId'))).toBe('1');
+  // Left unchanged, it closes at once.
+  await receiptForm(page).getByTestId('receipt-form-close').click();
+  await expect(receiptForm(page)).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
 test('the receipt date offers only the days of the trip', async ({ page }) => {
