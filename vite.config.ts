@@ -68,11 +68,16 @@ function offlineWebApp(mode: string): Plugin[] {
       // The manifest and its icons are added by the plugin itself.
       globPatterns: ['**/*.{js,css,html,wasm,svg}'],
       // The photo reader is not fetched with the app: the app keeps it in a cache of its own once it has
-      // started, and the worker answers from there. The worker stores none of it itself, so that it never
-      // holds on to megabytes being stored while a new build waits to take over.
+      // started, and the worker answers from there. The app's own downloads of it (fetched afresh, "reload")
+      // pass by the worker, and the worker stores none of it, so that it never holds on to megabytes in
+      // flight while a new build waits to take over.
       globIgnores: ['reader/**'],
       runtimeCaching: [
-        { urlPattern: /\/reader\//, handler: 'CacheFirst', options: { cacheName: READER_CACHE, plugins: [{ cacheWillUpdate: async () => null }] } },
+        {
+          urlPattern: ({ url, request }) => url.pathname.includes('/reader/') && request.cache !== 'reload',
+          handler: 'CacheFirst',
+          options: { cacheName: READER_CACHE, plugins: [{ cacheWillUpdate: async () => null }] },
+        },
       ],
       // SQLite's WebAssembly file is close to a megabyte; nothing may fall out of the offline app.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -33,7 +33,13 @@ async function keepFiles(): Promise<void> {
   const wanted = [files.worker, files.core, files.model];
   const cache = await caches.open(READER_CACHE);
   for (const request of await cache.keys()) if (!wanted.includes(request.url)) await cache.delete(request);
-  for (const url of wanted) if (!(await cache.match(url))) await cache.add(url);
+  for (const url of wanted) {
+    if (await cache.match(url)) continue;
+    // Fetched afresh: the service worker lets such a download pass (see the build's configuration).
+    const response = await fetch(url, { cache: 'reload' });
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    await cache.put(url, response);
+  }
 }
 
 /**
