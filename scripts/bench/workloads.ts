@@ -168,8 +168,19 @@ async function upload(session: BenchSession): Promise<Measured[]> {
   await atMainMenu(session, true);
   await tapUntilDrawn(page, '[data-testid="tile-trips"]', TRIP_CARDS);
   const uploadButton = `[data-testid="trip-card"]:first-of-type [data-testid="trip-upload"]`;
+  const outcome = { selector: '[data-testid="trip-dialog"]', count: 1 };
+  // An uploaded trip asks before it is sent again: the clock starts at its "YES".
+  const question = page.locator('[data-testid="trip-upload-again"]');
+  let uploaded = false;
   const uploadOnce = async (record = false) => {
-    const seen = await tapUntilDrawn(page, uploadButton, { selector: '[data-testid="trip-dialog"]', count: 1 }, 0, record);
+    let tapped = uploadButton;
+    if (uploaded) {
+      await page.locator(uploadButton).click();
+      await question.waitFor();
+      tapped = '[data-testid="trip-upload-again"] .dialog-buttons ion-button';
+    }
+    const seen = await tapUntilDrawn(page, tapped, outcome, 0, record);
+    uploaded = true;
     const dialog = page.locator('[data-testid="trip-dialog"]');
     const text = await dialog.innerText();
     if (!text.includes('Upload Data Success')) throw new Error(`The upload ended with: ${text}`);
