@@ -72,7 +72,8 @@ function offlineWebApp(mode: string): Plugin[] {
       // holds on to megabytes being stored while a new build waits to take over.
       globIgnores: ['reader/**'],
       runtimeCaching: [
-        { urlPattern: /\/reader\//, handler: 'CacheFirst', options: { cacheName: READER_CACHE, plugins: [{ cacheWillUpdate: async () => null }] } },
+        // Only addresses without a query: the app fetches the files it keeps with one, past the worker.
+        { urlPattern: /\/reader\/[^?]*$/, handler: 'CacheFirst', options: { cacheName: READER_CACHE, plugins: [{ cacheWillUpdate: async () => null }] } },
       ],
       // SQLite's WebAssembly file is close to a megabyte; nothing may fall out of the offline app.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
