@@ -68,16 +68,13 @@ function offlineWebApp(mode: string): Plugin[] {
       // The manifest and its icons are added by the plugin itself.
       globPatterns: ['**/*.{js,css,html,wasm,svg}'],
       // The photo reader is not fetched with the app: the app keeps it in a cache of its own once it has
-      // started, and the worker answers from there. The app's own downloads of it (fetched afresh, "reload")
+      // started, and the worker answers from there. The app's own downloads of it (with a query)
       // pass by the worker, and the worker stores none of it, so that it never holds on to megabytes in
       // flight while a new build waits to take over.
       globIgnores: ['reader/**'],
       runtimeCaching: [
-        {
-          urlPattern: ({ url, request }) => url.pathname.includes('/reader/') && request.cache !== 'reload',
-          handler: 'CacheFirst',
-          options: { cacheName: READER_CACHE, plugins: [{ cacheWillUpdate: async () => null }] },
-        },
+        // Only addresses without a query: the app fetches the files it keeps with one, past the worker.
+        { urlPattern: /\/reader\/[^?]*$/, handler: 'CacheFirst', options: { cacheName: READER_CACHE, plugins: [{ cacheWillUpdate: async () => null }] } },
       ],
       // SQLite's WebAssembly file is close to a megabyte; nothing may fall out of the offline app.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -43,7 +43,8 @@ export function startServiceWorker(): void {
 function installed(worker: ServiceWorker): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      if (worker.state === 'installing') return;
+      // A worker just found by an update check may not have begun its install yet ("parsed").
+      if (worker.state === 'parsed' || worker.state === 'installing') return;
       worker.removeEventListener('statechange', check);
       resolve();
     };

@@ -33,13 +33,17 @@ async function keepFiles(): Promise<void> {
   const wanted = [files.worker, files.core, files.model];
   const cache = await caches.open(READER_CACHE);
   for (const request of await cache.keys()) if (!wanted.includes(request.url)) await cache.delete(request);
-  for (const url of wanted) {
-    if (await cache.match(url)) continue;
-    // Fetched afresh: the service worker lets such a download pass (see the build's configuration).
-    const response = await fetch(url, { cache: 'reload' });
-    if (!response.ok) throw new Error(`${url}: ${response.status}`);
-    await cache.put(url, response);
-  }
+  for (const url of wanted) if (!(await cache.match(url))) await keepFile(cache, url);
+}
+
+/**
+ * Fetched past the service worker, which answers only the reader's addresses without a query: a download
+ * of megabytes through it would keep a new build's worker from taking over until it ends.
+ */
+async function keepFile(cache: Cache, url: string): Promise<void> {
+  const response = await fetch(`${url}?keep`);
+  if (!response.ok) throw new Error(`${url} not fetched (${response.status})`);
+  await cache.put(url, response);
 }
 
 /**
