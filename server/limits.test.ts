@@ -116,8 +116,10 @@ describe('connections', () => {
 });
 
 describe('the service under large bodies', () => {
-  it('survives a 191 MiB body of nested arrays and four 250 MiB uploads at once, answering other calls within a second', async () => {
-    const service = await startServerProcess();
+  // At a quarter of the sizes the service was first broken with (191 MiB of nesting, 250 MiB bodies), its
+  // body limit and memory scaled alike: the same paths, in seconds, with the test's own sending kept small.
+  it('survives 48 MiB of nested arrays and four uploads near the body limit at once, answering other calls within a second', async () => {
+    const service = await startServerProcess({ BODY_LIMIT: String(64 * MiB), BODY_MEMORY: String(100 * MiB) });
     // Once answered, a body is sent no further: the service reads nothing after a refusal.
     const send = async (body: ReturnType<typeof plainBody>) => {
       const stop = new AbortController();
@@ -126,12 +128,12 @@ describe('the service under large bodies', () => {
       return answer.status;
     };
     try {
-      const deep = nestedArrays(191 * MiB / 2);
+      const deep = nestedArrays(48 * MiB / 2);
       const nested = await whileAsking(service.url, () => send(deep));
       expect(nested.result).toBe(400);
       expect(nested.slowestMs, 'slowest answer during the nested body').toBeLessThan(1000);
 
-      const body = plainBody(250 * MiB);
+      const body = plainBody(60 * MiB);
       const large = await whileAsking(service.url, () => Promise.all(Array.from({ length: 4 }, () => send(body))));
       expect(large.result.every((status) => status === 200 || status === 503)).toBe(true);
       expect(large.result).toContain(503);
