@@ -144,8 +144,8 @@ export async function drawReceipt(page: Page, picture: ReceiptPicture): Promise<
   // Run through tsx, the function below names its inner functions with a helper the page lacks.
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
-    ({ spec, width, height }) => {
-      let state = spec.seed >>> 0;
+    ({ drawing, width, height }) => {
+      let state = drawing.seed >>> 0;
       const next = () => {
         state = (Math.imul(state ^ (state >>> 15), 1 | state) + 0x6d2b79f5) >>> 0;
         return state / 4294967296;
@@ -161,35 +161,35 @@ export async function drawReceipt(page: Page, picture: ReceiptPicture): Promise<
       g.fillStyle = table;
       g.fillRect(0, 0, width, height);
 
-      const lineHeight = spec.fontSize * 1.45;
-      const paperHeight = spec.lines.reduce((sum, line) => sum + lineHeight * (line.scale ?? 1), 0) + spec.fontSize * 3;
+      const lineHeight = drawing.fontSize * 1.45;
+      const paperHeight = drawing.lines.reduce((sum, line) => sum + lineHeight * (line.scale ?? 1), 0) + drawing.fontSize * 3;
       g.save();
       g.translate(width / 2, height / 2);
-      g.rotate((spec.rotation * Math.PI) / 180);
-      g.translate(-spec.paperWidth / 2, -paperHeight / 2);
+      g.rotate((drawing.rotation * Math.PI) / 180);
+      g.translate(-drawing.paperWidth / 2, -paperHeight / 2);
       g.shadowColor = 'rgba(0,0,0,0.45)';
       g.shadowBlur = 30;
       g.fillStyle = '#f7f4ec';
-      g.fillRect(0, 0, spec.paperWidth, paperHeight);
+      g.fillRect(0, 0, drawing.paperWidth, paperHeight);
       g.shadowColor = 'transparent';
-      const margin = spec.fontSize * 1.2;
-      let y = spec.fontSize * 1.5;
-      for (const line of spec.lines) {
-        const size = spec.fontSize * (line.scale ?? 1);
+      const margin = drawing.fontSize * 1.2;
+      let y = drawing.fontSize * 1.5;
+      for (const line of drawing.lines) {
+        const size = drawing.fontSize * (line.scale ?? 1);
         y += lineHeight * (line.scale ?? 1);
-        g.font = `${line.bold ? 'bold ' : ''}${size}px "${spec.font}"`;
+        g.font = `${line.bold ? 'bold ' : ''}${size}px "${drawing.font}"`;
         g.fillStyle = `rgb(${20 + next() * 30},${20 + next() * 30},${30 + next() * 30})`;
         g.textBaseline = 'alphabetic';
         if (line.align === 'center') {
           g.textAlign = 'center';
-          g.fillText(line.text, spec.paperWidth / 2, y);
+          g.fillText(line.text, drawing.paperWidth / 2, y);
         } else {
           g.textAlign = 'left';
           g.fillText(line.text, margin, y);
         }
         if (line.right) {
           g.textAlign = 'right';
-          g.fillText(line.right, spec.paperWidth - margin, y);
+          g.fillText(line.right, drawing.paperWidth - margin, y);
         }
       }
       g.restore();
@@ -198,7 +198,7 @@ export async function drawReceipt(page: Page, picture: ReceiptPicture): Promise<
       const image = g.getImageData(0, 0, width, height);
       const data = image.data;
       for (let i = 0; i < data.length; i += 4) {
-        const grain = (next() - 0.5) * spec.noise;
+        const grain = (next() - 0.5) * drawing.noise;
         for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, data[i + c] + grain));
       }
       g.putImageData(image, 0, 0);
@@ -209,7 +209,7 @@ export async function drawReceipt(page: Page, picture: ReceiptPicture): Promise<
       g.fillRect(0, 0, width, height);
       return canvas.toDataURL('image/jpeg', 0.85).split(',')[1];
     },
-    { spec: picture.draw, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
+    { drawing: picture.draw, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
   );
 }
 

@@ -12,7 +12,7 @@ export interface Measured {
   animation?: number[];
   /** The least the workload can take: the app's own statements (and requests) and one frame. */
   floors: number[];
-  /** The same screen's work as first specified (statements, and for the upload its way of sending), for reference. */
+  /** The same screen's work as first designed (statements, and for the upload its way of sending), for reference. */
   reference?: number[];
   /** The first frame (or the peak) may take at most this many times the floor. */
   target: number;
@@ -42,7 +42,7 @@ const cell = (value: number | undefined, unit: Measured['unit']) => (value === u
 
 /** The table as text: one line per workload, aligned, with whether it met its targets. */
 export function formatTable(lines: Measured[]): string {
-  const header = ['workload', 'first frame', 'cold', 'floor', 'ratio', 'target', 'fully shown', 'animation', 'shown limit', 'specified', ''];
+  const header = ['workload', 'first frame', 'cold', 'floor', 'ratio', 'target', 'fully shown', 'animation', 'shown limit', 'first design', ''];
   const body = lines.map((line) => [
     line.workload,
     cell(median(line.runs), line.unit),

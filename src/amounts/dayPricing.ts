@@ -37,7 +37,7 @@ export class MileageRateMissing extends Failure {
  * The amount and formula of a distance, at the rate its own size calls for. A missing or unreadable
  * rate would price the distance at 0, so it fails instead.
  */
-function priceDistance(pricing: MileagePricing, distance: number, parking: number, toll: number): PricedMileage {
+export function priceDistance(pricing: MileagePricing, distance: AmountValue, parking: AmountValue, toll: AmountValue): PricedMileage {
   const { orgCode, baseRate, rateUpTo100, rateAbove100, travelType } = pricing;
   const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, rateUpTo100, rateAbove100);
   if (Number.isNaN(readPrefix(rate))) throw new MileageRateMissing();

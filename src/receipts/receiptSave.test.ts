@@ -9,7 +9,7 @@ import { TRIP_ID, defaultSettings, fieldsProps, moreRows, photoRows, receiptRows
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { GetPhotoName, submit } from './receiptSave';
-import { amountTexts } from '../amounts/amountTexts';
+import { MileageRateMissing } from '../amounts/dayPricing';
 
 const PHOTO_A = 'image/jpeg;base64,/9j/AAAA';
 const PHOTO_B = 'image/jpeg;base64,/9j/BBBB';
@@ -313,7 +313,7 @@ describe('settings without a mileage rate', () => {
     await mileageDay(others);
     const before = await amounts();
     const receipt = { receiptType: 20, receiptDate, milleage: '50', parking: '4' };
-    await expect(save(receipt, { ...noRates, typeGroup: '3' }).done).rejects.toStrictEqual(new Failure(amountTexts.mileageRateMissing));
+    await expect(save(receipt, { ...noRates, typeGroup: '3' }).done).rejects.toStrictEqual(new MileageRateMissing());
     expect(await amounts()).toEqual(before);
   });
 });

@@ -1,6 +1,6 @@
 import { Failure, failureText } from '../base/failure';
-import { Fixed2, MileageAmount, NumberText, isEmptyLike, readPrefix, readTypedNumber, setSettingMileRage } from '../amounts';
-import { amountTexts } from '../amounts/amountTexts';
+import { Fixed2, NumberText, isEmptyLike, readPrefix, readTypedNumber } from '../amounts';
+import { priceDistance } from '../amounts/dayPricing';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { now } from '../platform/clock';
 import { devLog } from '../platform/devLog';
@@ -73,13 +73,9 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
   }
   if (isMileageType(receipt.receiptType)) {
     const distance = measureNumber(receipt.milleage);
-    const { orgCode, travelType } = input;
-    const [baseRate, upTo100, above100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(plainValue);
-    const rate = setSettingMileRage(baseRate, orgCode, distance, travelType, upTo100, above100);
-    // Without a rate the distance would be priced at nothing.
-    if (Number.isNaN(readPrefix(rate))) throw new Failure(amountTexts.mileageRateMissing);
-    const parkingAndToll = [measureNumber(receipt.parking), measureNumber(receipt.toll)] as const;
-    const mileage = MileageAmount(distance, ...parkingAndToll, rate, orgCode, above100, upTo100, travelType);
+    const [baseRate, rateUpTo100, rateAbove100] = [input.mileRate, input.mileRateUpTo100, input.mileRateAbove100].map(plainValue);
+    const pricing = { orgCode: plainValue(input.orgCode), baseRate, rateUpTo100, rateAbove100, travelType: plainValue(input.travelType) };
+    const mileage = priceDistance(pricing, distance, measureNumber(receipt.parking), measureNumber(receipt.toll));
     receipt.price = mileage.amount;
     receipt.other4 = mileage.formula;
   }

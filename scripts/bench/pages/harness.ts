@@ -163,7 +163,7 @@ const harness = {
       return receipts.slice(0, SCREENFUL).map((receipt) => `${receipt.ER_OSTransDate} ${receipt.ER_OSCurrency} ${receipt.ER_OSTotalAmt}`);
     }),
 
-  /** The receipt form's statements as first specified, one after the other, for the receipt `ref` of the trip; then its pictures drawn. */
+  /** The receipt form's statements as first designed, one after the other, for the receipt `ref` of the trip; then its pictures drawn. */
   receiptForm: (tripId: number, ref: number, userId: number) =>
     timedUntilDrawn(async () => {
       await RunQuery(DB_NAME, 'SELECT * FROM tblUserSetting WHERE UserId=?', [userId]);
@@ -203,7 +203,7 @@ const harness = {
     return millis;
   },
 
-  /** The trip's upload read with the statements as first specified, serialised whole, twice over, and posted; then the outcome drawn. */
+  /** The trip's upload read with the statements as first designed, serialised whole, twice over, and posted; then the outcome drawn. */
   upload: (tripId: number, userId: number) =>
     timedUntilDrawn(async () => {
       const payload = savePayload(await readStoredUpload(tripId, String(userId)));
