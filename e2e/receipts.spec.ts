@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { pressBackButton } from './backButton';
 import { queryInApp, runInApp, signedInUserId, signInAsDemo } from './demoUser';
 import {
   addAlbumPhoto,
@@ -139,20 +140,13 @@ test('the hardware back button closes an unchanged form at once and asks before 
   await seedTrip(page, []);
   await openReceipts(page);
   await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();
-  // What the platform raises for a press of the button: the handler of the highest priority runs.
-  const pressBackButton = () =>
-    page.evaluate(() => {
-      const handlers: [number, () => void][] = [];
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
-      handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
-    });
-  await pressBackButton();
+  await pressBackButton(page);
   await expect(receiptForm(page)).toBeHidden();
   await expect(page).toHaveURL(/\/receiptsList$/);
 
   await openNewReceipt(page);
   await chooseType(page, 'Air Ticket');
-  await pressBackButton();
+  await pressBackButton(page);
   const question = page.getByRole('alertdialog', { name: 'Discard your changes?' });
   await question.getByRole('button', { name: 'NO' }).click();
   await expect(receiptForm(page).getByText('New Receipt')).toBeVisible();

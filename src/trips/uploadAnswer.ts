@@ -34,7 +34,7 @@ function outcomeCode(code: unknown): '1' | '2' | '3' | '4' | 'accepted' {
 }
 
 const isKey = (value: unknown): value is Key => typeof value === 'number' || typeof value === 'string';
-const isErrorText = (value: unknown): value is string | null | undefined => value == null || typeof value === 'string';
+const isTextOrNone = (value: unknown): value is string | null | undefined => value == null || typeof value === 'string';
 /** A number becomes its number text, a text stays as it is. */
 const asText = (value: Key): string => (typeof value === 'number' ? NumberText(value) : value);
 
@@ -63,9 +63,9 @@ export function readUploadAnswer(answer: unknown, { trip, receipts }: { trip: Ro
 
   if (code === '3' || code === '4') {
     const tripError = basic?.ErrMsg;
-    if (!isErrorText(tripError)) throw unreadable('the trip error is not a text');
+    if (!isTextOrNone(tripError)) throw unreadable('the trip error is not a text');
     const receiptErrors = details?.map((item) => {
-      if (!isKey(item.Ref) || !isErrorText(item.ErrMsg)) throw unreadable('a receipt error has no Ref or text');
+      if (!isKey(item.Ref) || !isTextOrNone(item.ErrMsg)) throw unreadable('a receipt error has no Ref or text');
       return { ref: item.Ref, error: item.ErrMsg ?? null };
     });
     return { code, receiptErrors: receiptErrors ?? null, ...(basic ? { tripError: tripError ?? null } : {}) };
