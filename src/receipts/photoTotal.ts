@@ -1,110 +1,203 @@
-/** What the text of a receipt's photo tells: its total as it would be typed, and its date when it has one. */
+import { currencyOnLine, moneyOnLine, type WrittenAmount } from './photoAmounts';
+import { findDate, type TripPeriod } from './photoDate';
+import { AMOUNT_DUE_WORDS, CARD_WORDS, CASH_WORDS, CHANGE_WORDS, PART_WORDS, ROUNDING_WORDS, TAX_TABLE_WORDS, TOTAL_WORDS } from './photoWords';
+
+/** What the text of a receipt's photo tells: its total as it would be typed, its currency and its date. */
 export interface FoundTotal {
-  /** Digits with a decimal point and no thousands separators: "1234.50", "560". */
-  amount: string;
-  /** YYYY-MM-DD, or null when no date was found. */
+  /** Digits with a decimal point and no thousands separators ("1234.50"), or null when the total is not sure. */
+  amount: string | null;
+  /** The ISO code of the currency the receipt is written in, when it names one. */
+  currency: string | null;
+  /** YYYY-MM-DD within the trip, or null when no date of the trip was found. */
   date: string | null;
 }
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-const MONTH_WORD = '(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\\.?';
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-function dayText(year: number, month: number, day: number): string | null {
-  if (year < 1900 || year > 2999 || month < 1 || month > 12 || day < 1) return null;
-  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return day > last ? null : `${year}-${pad2(month)}-${pad2(day)}`;
+interface Line {
+  text: string;
+  money: WrittenAmount[];
+  /** Whole numbers on the line, as digits: a total whose decimal point was lost in reading. */
+  wholes: string[];
 }
 
-// Each form gives year, month and day from its match.
-const DATE_FORMS: { pattern: RegExp; parts: (m: RegExpExecArray) => [number, number, number] }[] = [
-  // 2026-12-24, 2026/12/24, 2026.12.24
-  { pattern: /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/, parts: (m) => [+m[1], +m[2], +m[3]] },
-  // 24/12/2026 (day first, as most of the world writes it), 12/24/2026 when the first cannot be a month
-  {
-    pattern: /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})\b/,
-    parts: (m) => (+m[2] > 12 ? [+m[3], +m[1], +m[2]] : [+m[3], +m[2], +m[1]]),
-  },
-  // Dec 24, 2026; December 24 2026
-  { pattern: new RegExp(`\\b${MONTH_WORD}\\s*(\\d{1,2})(?:st|nd|rd|th)?,?\\s*(\\d{4})\\b`, 'i'), parts: (m) => [+m[3], month(m[1]), +m[2]] },
-  // 24 Dec 2026; 24-Dec-2026
-  { pattern: new RegExp(`\\b(\\d{1,2})[\\s-]*${MONTH_WORD}[\\s,-]*(\\d{4})\\b`, 'i'), parts: (m) => [+m[3], month(m[2]), +m[1]] },
-];
-
-function month(word: string): number {
-  return MONTHS.indexOf(word.slice(0, 3).toLowerCase()) + 1;
+/** What speaks for one amount being the receipt's total. */
+interface Evidence {
+  amount: string;
+  /** Named as the total: 2 by words of the amount to pay ("Amount due", "zu zahlen"), 1 by a plain "Total". */
+  named: 0 | 1 | 2;
+  /** The total's line read without its decimal point, with these digits. */
+  namedWithoutPoint: boolean;
+  /** What was paid less the change given back, or what was paid without change, comes to it. */
+  paid: boolean;
+  /** What was paid by card, or in cash less the change: a receipt whose payment comes to another amount names no total. */
+  paidExactly: boolean;
+  /** Parts of the total (a subtotal and its tax, the totals of the tax rates) come to it. */
+  parts: boolean;
+  /** The item lines just above it add up to it. */
+  items: boolean;
+  /** The total after rounding to the coins in use: the cents of the total it was rounded from. */
+  roundedFrom: number | null;
 }
 
-/** The first date written in the text, as YYYY-MM-DD. */
-export function findDate(text: string): string | null {
-  for (const line of text.split('\n')) {
-    for (const { pattern, parts } of DATE_FORMS) {
-      const match = pattern.exec(line);
-      const date = match && dayText(...parts(match));
-      if (date) return date;
-    }
-  }
-  return null;
+function linesOf(text: string): Line[] {
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line) => ({ text: line.toLowerCase(), money: moneyOnLine(line), wholes: [...line.matchAll(/(?<![\d.,])\d{3,7}(?![\d.,])/g)].map((m) => m[0]) }));
 }
 
-// Dates and times are no amounts; they are blanked before amounts are looked for.
-const NOT_AMOUNTS = [...DATE_FORMS.map((form) => new RegExp(form.pattern.source, `${form.pattern.flags}g`)), /\b\d{1,2}:\d{2}(?::\d{2})?\b/g];
+const strengthOf = (line: Line): 0 | 1 | 2 => (PART_WORDS.test(line.text) ? 0 : AMOUNT_DUE_WORDS.test(line.text) ? 2 : TOTAL_WORDS.test(line.text) ? 1 : 0);
+const isChange = (line: Line) => CHANGE_WORDS.test(line.text);
+const isPayment = (words: RegExp) => (line: Line) => words.test(line.text) && strengthOf(line) === 0 && !isChange(line);
+const isPart = (line: Line) => /\b(sub[\s-]*tota\w*|zwischensumme|tota\w*|gst|vat|tax|sst|mwst|tva|service)\b|小計|稅/.test(line.text) && strengthOf(line) === 0;
 
-// A number as receipts write it: 1,234.50  1.234,50  560  12.30 (a currency sign or code may stand before it).
-const AMOUNT = /(?<![\d.,])(\d{1,3}(?:[,.]\d{3})+(?:[.,]\d{1,2})?|\d+(?:[.,]\d{1,2})?)(?![\d]|[.,]\d)/g;
-
-/** An amount as typed: the last separator followed by one or two digits is the decimal point, the others group thousands. */
-function amountText(written: string): string | null {
-  const decimals = /[.,](\d{1,2})$/.exec(written);
-  const whole = (decimals ? written.slice(0, decimals.index) : written).replace(/[,.]/g, '');
-  // Long runs of digits are numbers of a card, a phone or the receipt, not amounts.
-  if (whole.length > 9) return null;
-  const amount = `${String(Number(whole))}${decimals ? `.${decimals[1]}` : ''}`;
-  return Number(amount) > 0 ? amount : null;
-}
-
-function amountsOf(line: string): string[] {
-  let rest = line;
-  for (const pattern of NOT_AMOUNTS) rest = rest.replace(pattern, ' ');
-  return [...rest.matchAll(AMOUNT)].flatMap((m) => amountText(m[1]) ?? []);
-}
-
-// The words that mark a receipt's total, strongest first; a line of a part of the total ("Subtotal",
-// "Total items") is none of them.
-const TOTAL_WORDS = [/\bgrand\s*total\b/i, /\b(amount|total|balance)\s*(due|payable|to\s+pay)\b/i, /\btotal\b/i, /\b(amount|sum)\b/i];
-const PART_OF_TOTAL = /\bsub[\s-]*total|\btotal\s*(items?|qty|quantity|count|savings?|discount|tax|vat)\b|\b(tax|vat|discount)\b/i;
-
-function totalOnWordLine(lines: readonly string[]): string | null {
-  for (const word of TOTAL_WORDS) {
-    // The last such line: a receipt names its total after the lines that make it up.
-    for (let index = lines.length - 1; index >= 0; index--) {
-      const line = lines[index];
-      if (!word.test(line) || PART_OF_TOTAL.test(line)) continue;
-      // A total whose amount was read onto the line below it.
-      const amount = amountsOf(line).at(-1) ?? amountsOf(lines[index + 1] ?? '').at(-1);
-      if (amount) return amount;
-    }
-  }
-  return null;
-}
-
-/** The largest amount in the lower half of the receipt. */
-function largestNearBottom(lines: readonly string[]): string | null {
-  const lower = lines.slice(Math.floor(lines.length / 2));
-  const amounts = lower.flatMap(amountsOf);
-  return amounts.reduce<string | null>((largest, amount) => (largest === null || Number(amount) > Number(largest) ? amount : largest), null);
+/** The amount a labelled line gives: the last on it, or the only one on the next line when its amount went there. */
+function amountOf(lines: readonly Line[], index: number): WrittenAmount | undefined {
+  const own = lines[index]!.money.at(-1);
+  if (own) return own;
+  const next = lines[index + 1];
+  return next && next.money.length === 1 && !/[a-z]{3}/.test(next.text) ? next.money[0] : undefined;
 }
 
 /**
- * The total of a receipt from the text read off its photo: the amount on the line of a total's word, else
- * the largest amount near the bottom; with the receipt's date when one is written on it. Null without an amount.
+ * The lines before a table of the taxes in the total, which stands below the total: its rows name totals that
+ * are not the receipt's. Above the total, such words head the columns of the items.
  */
-export function findTotal(text: string): FoundTotal | null {
-  const lines = text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-  const amount = totalOnWordLine(lines) ?? largestNearBottom(lines);
-  return amount ? { amount, date: findDate(text) } : null;
+function beforeTaxTable(lines: readonly Line[]): readonly Line[] {
+  const firstTotal = lines.findIndex((line) => strengthOf(line) > 0 && line.money.length > 0);
+  const head = firstTotal < 0 ? -1 : lines.findIndex((line, index) => index > firstTotal && TAX_TABLE_WORDS.test(line.text));
+  return head < 0 ? lines : lines.slice(0, head);
+}
+
+const centsAmount = (cents: number): WrittenAmount => ({ amount: `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`, cents, at: 0 });
+
+const zero: Evidence = { amount: '0.00', named: 0, namedWithoutPoint: false, paid: false, paidExactly: false, parts: false, items: false, roundedFrom: null };
+
+function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
+  const evidence = new Map<number, Evidence>();
+  const of = (amount: WrittenAmount): Evidence => {
+    // Nothing is a total of nothing: the evidence for "0.00" is kept apart and never offered.
+    let known = evidence.get(amount.cents);
+    if (amount.cents === 0) return { ...(known ?? zero) };
+    if (!known) evidence.set(amount.cents, (known = { ...zero, amount: amount.amount }));
+    return known;
+  };
+  const lines = beforeTaxTable(all);
+  const labelled = (pick: (line: Line) => boolean) => lines.flatMap((line, index) => (pick(line) ? [{ index, amount: amountOf(lines, index) }] : []));
+
+  const named = labelled((line) => strengthOf(line) > 0);
+  for (const { index, amount } of named) if (amount) of(amount).named = Math.max(of(amount).named, strengthOf(lines[index]!)) as 0 | 1 | 2;
+
+  const paidWith = (words: RegExp) => labelled(isPayment(words)).flatMap(({ amount }) => amount ?? []);
+  for (const byCard of paidWith(CARD_WORDS)) Object.assign(of(byCard), { paid: true, paidExactly: true });
+  // The change is written with or without a minus.
+  const change = labelled(isChange).flatMap(({ index }) => moneyOnLine(lines[index]!.text.replace(/-/g, ' ')).at(-1) ?? []);
+  for (const handed of paidWith(CASH_WORDS)) {
+    if (change.length === 0) of(handed).paid = true;
+    for (const back of change) if (handed.cents >= back.cents) Object.assign(of(centsAmount(handed.cents - back.cents)), { paid: true, paidExactly: true });
+  }
+
+  // A rounding to the coins in use turns the total named before it into the amount on a line after it.
+  // Its sign is often lost in reading, and the rounded total may stand without a word.
+  const roundingStep = (line: Line) => moneyOnLine(line.text.replace(/-/g, ' ')).at(-1)?.cents ?? 0;
+  const rounding = lines.findIndex((line) => ROUNDING_WORDS.test(line.text) && roundingStep(line) > 0 && roundingStep(line) <= 5);
+  if (lines.some((line) => ROUNDING_WORDS.test(line.text))) {
+    // The rounded total may have been read wrong, or not at all, where the payment adds up to it.
+    for (const paidTotal of [...evidence.values()].filter((known) => known.paidExactly))
+      for (const { amount } of named)
+        if (amount && amount.cents !== centsOf(paidTotal.amount) && Math.abs(amount.cents - centsOf(paidTotal.amount)) <= 5)
+          Object.assign(paidTotal, { roundedFrom: amount.cents, named: Math.max(paidTotal.named, 1) });
+  }
+  if (rounding >= 0) {
+    const step = roundingStep(lines[rounding]!);
+    const before = named.filter(({ index, amount }) => index < rounding && amount).map(({ amount }) => amount!.cents);
+    for (const line of lines.slice(rounding + 1))
+      for (const amount of line.money) {
+        const from = before.find((cents) => Math.abs(cents - amount.cents) === step);
+        if (from !== undefined) Object.assign(of(amount), { roundedFrom: from, named: Math.max(of(amount).named, 1) });
+      }
+  }
+
+  const parts = labelled(isPart).flatMap(({ amount }) => amount ?? []);
+  for (const [position, part] of parts.entries()) {
+    for (const other of parts.slice(position + 1)) of(centsAmount(part.cents + other.cents)).parts = true;
+  }
+  for (const subtotal of labelled((line) => /\b(sub[\s-]*tota\w*|zwischensumme)\b|小計/.test(line.text))) if (subtotal.amount) of(subtotal.amount).parts = true;
+
+  // The items: the amounts at the ends of the lines just above a named total, added up from the nearest.
+  for (const { index, amount } of named) {
+    if (!amount) continue;
+    let sum = 0;
+    let count = 0;
+    for (let above = index - 1; above >= 0 && sum < amount.cents; above--) {
+      const last = lines[above]!.money.at(-1);
+      if (!last) continue;
+      sum += last.cents;
+      count++;
+    }
+    if (count >= 2 && sum === amount.cents) of(amount).items = true;
+  }
+
+  const wholesNamed = named.flatMap(({ index }) => lines[index]!.wholes);
+  for (const known of evidence.values()) known.namedWithoutPoint = wholesNamed.includes(known.amount.replace('.', ''));
+  return evidence;
+}
+
+const agreements = (known: Evidence) => [known.paid, known.parts, known.items].filter(Boolean).length;
+const single = (list: readonly Evidence[]) => (list.length === 1 ? list[0]!.amount : null);
+
+/**
+ * The total, only on strong evidence: an amount named as the total that something else on the receipt agrees
+ * with (the amount paid, its parts, the items), or else the one amount named by the strongest words when
+ * nothing on the receipt disagrees. A receipt that names two totals without telling which one was paid gives
+ * none.
+ */
+function totalOf(lines: readonly Line[]): string | null {
+  const evidence = [...evidenceFor(lines).values()];
+  const total = pickedTotal(evidence);
+  // Rounding to the coins in use gives a second total, which is the one paid.
+  return evidence.find((known) => total !== null && known.roundedFrom === centsOf(total))?.amount ?? total;
+}
+
+const centsOf = (amount: string): number => Math.round(Number(amount) * 100);
+
+function pickedTotal(evidence: readonly Evidence[]): string | null {
+  const agreed = evidence.filter((known) => (known.named > 0 || known.namedWithoutPoint) && agreements(known) > 0);
+  if (agreed.length > 0) {
+    const best = Math.max(...agreed.map(agreements));
+    const strongest = agreed.filter((known) => agreements(known) === best);
+    return single(strongest.filter((known) => known.roundedFrom !== null)) ?? single(strongest.filter((known) => known.paid)) ?? single(strongest);
+  }
+  // Two agreements without a total's word: its line was not read.
+  const unnamed = evidence.filter((known) => agreements(known) >= 2);
+  if (unnamed.length > 0) return single(unnamed);
+  if (evidence.some((known) => known.paidExactly)) return null;
+  const rounded = evidence.filter((known) => known.roundedFrom !== null);
+  if (rounded.length > 0) return single(rounded);
+  const strength = Math.max(0, ...evidence.map((known) => known.named));
+  return strength > 0 ? single(evidence.filter((known) => known.named === strength)) : null;
+}
+
+/** The currency the receipt is written in: the one its total's lines name, else the one it names throughout. */
+function currencyOf(text: string, amount: string): string | null {
+  const lines = text.split('\n');
+  const [whole, cents] = amount.split('.');
+  const totalLines = lines.filter((line) => line.replace(/[.,' ]/g, '').includes(`${whole}${cents}`));
+  for (const line of totalLines) {
+    const currency = currencyOnLine(line);
+    if (currency) return currency;
+  }
+  const named = new Set(lines.flatMap((line) => currencyOnLine(line) ?? []));
+  return named.size === 1 ? [...named][0]! : null;
+}
+
+/**
+ * The total of a receipt from the text read off its photo, with its currency, and its date within the trip;
+ * each only on strong evidence, and null when neither is sure.
+ */
+export function findTotal(text: string, trip: TripPeriod | null = null): FoundTotal | null {
+  const amount = totalOf(linesOf(text));
+  const date = findDate(text, trip);
+  if (amount === null && date === null) return null;
+  return { amount, currency: amount === null ? null : currencyOf(text, amount), date };
 }

@@ -1,0 +1,52 @@
+/** An amount written on a receipt, as typed: digits with a decimal point and no thousands separators ("1234.50"). */
+export interface WrittenAmount {
+  amount: string;
+  cents: number;
+  /** Where the amount starts on its line, to tell the columns of a row apart. */
+  at: number;
+}
+
+// Money as receipts write it: always two decimals after a point or a comma, thousands grouped by the other
+// sign (1,234.50  1.234,50  1'234.50). A whole number is a count, a code or a number of the receipt, and a
+// number whose decimal point was lost in reading is one too: neither is taken for money. A reader sometimes
+// puts a space after the decimal point ("96. 20").
+const MONEY = /(?<![\d.,])(-\s?)?(\d{1,3}(?:([,.'])\d{3})+|\d+)([.,]) ?(\d{2})(?!\d|[.,] ?\d)(-)?/g;
+
+/** The amounts of money written on a line, left to right; a minus before one (a refund, a discount) keeps it out. */
+export function moneyOnLine(line: string): WrittenAmount[] {
+  const found: WrittenAmount[] = [];
+  for (const match of line.matchAll(MONEY)) {
+    const [, minus, whole, grouping, point, decimals, minusAfter] = match;
+    // "1.234.50" or "1,234,50": one sign can't both group thousands and mark the decimals.
+    if (grouping !== undefined && grouping === point) continue;
+    if (minus || minusAfter) continue;
+    const digits = whole!.replace(/\D/g, '');
+    // Eight or more whole digits are a card's or a terminal's number rather than an amount.
+    if (digits.length > 7) continue;
+    const cents = Number(digits) * 100 + Number(decimals);
+    found.push({ amount: `${Number(digits)}.${decimals}`, cents, at: match.index });
+  }
+  return found;
+}
+
+// The currencies a receipt names without doubt: its ISO code, or a sign that belongs to one currency only.
+// A bare "$" or "¥" is written for several currencies and names none.
+const CURRENCY_SIGNS: [RegExp, string][] = [
+  [/\bNT\s?\$|\bNTD\b|新臺幣|新台幣/i, 'TWD'],
+  [/\bUS\s?\$/i, 'USD'],
+  [/\bS\$/, 'SGD'],
+  [/\bHK\s?\$/i, 'HKD'],
+  [/€/, 'EUR'],
+  [/£/, 'GBP'],
+  [/\bRM\s?(?=\d)|\bRM\b/, 'MYR'],
+  [/\b(USD|EUR|GBP|CHF|JPY|CNY|RMB|TWD|HKD|SGD|MYR|THB|KRW|AUD|CAD|NZD|SEK|NOK|DKK|PLN|CZK|HUF|IDR|PHP|VND|INR)\b/, ''],
+];
+
+/** The currency a line names, as its ISO code, or null. */
+export function currencyOnLine(line: string): string | null {
+  for (const [sign, code] of CURRENCY_SIGNS) {
+    const match = sign.exec(line);
+    if (match) return code || (match[1] === 'RMB' ? 'CNY' : match[1]!);
+  }
+  return null;
+}
