@@ -12,10 +12,17 @@ export interface WrittenAmount {
 // puts a space after the decimal point ("96. 20").
 const MONEY = /(?<![\d.,])(-\s?)?(\d{1,3}(?:([,.'])\d{3})+|\d+)([.,]) ?(\d{2})(?!\d|[.,] ?\d)(-)?/g;
 
-/** The amounts of money written on a line, left to right; a minus before one (a refund, a discount) keeps it out. */
-export function moneyOnLine(line: string): WrittenAmount[] {
+// Whole amounts, as receipts in a currency without cents write them: 560  2,480  NT$12480. Five digits or
+// more without thousands separators or a currency sign are a number of the receipt, not money.
+const WHOLE_MONEY = /(?<![\d.,:/])(-\s?)?(\d{1,3}(?:([,.])\d{3})+|(?<=(?:\$|¥|￥|₩|twd|jpy|krw)\s?)\d{1,7}|\d{1,4})()()(?!\d|[.,:/-]\d)(-)?/g;
+
+/**
+ * The amounts of money written on a line, left to right; a minus before one (a refund, a discount) keeps it
+ * out. Whole numbers are amounts only on a receipt that writes its amounts without cents.
+ */
+export function moneyOnLine(line: string, whole = false): WrittenAmount[] {
   const found: WrittenAmount[] = [];
-  for (const match of line.matchAll(MONEY)) {
+  for (const match of line.matchAll(whole ? WHOLE_MONEY : MONEY)) {
     const [, minus, whole, grouping, point, decimals, minusAfter] = match;
     // "1.234.50" or "1,234,50": one sign can't both group thousands and mark the decimals.
     if (grouping !== undefined && grouping === point) continue;
@@ -23,8 +30,8 @@ export function moneyOnLine(line: string): WrittenAmount[] {
     const digits = whole!.replace(/\D/g, '');
     // Eight or more whole digits are a card's or a terminal's number rather than an amount.
     if (digits.length > 7) continue;
-    const cents = Number(digits) * 100 + Number(decimals);
-    found.push({ amount: `${Number(digits)}.${decimals}`, cents, at: match.index });
+    const cents = Number(digits) * 100 + Number(decimals || 0);
+    found.push({ amount: decimals ? `${Number(digits)}.${decimals}` : String(Number(digits)), cents, at: match.index });
   }
   return found;
 }

@@ -47,7 +47,8 @@ const DATE_FORMS: { pattern: RegExp; readings: Readings }[] = [
   { pattern: /(?<![\d/.-])(1\d{2})[-/.](\d{1,2})[-/.](\d{1,2})(?![\d/.])/g, readings: (m) => [[+m[1]! + 1911, +m[2]!, +m[3]!]] },
   // 24/12/2026 or 12/24/2026; 24-12-26, 12-24-26 or 26-12-24
   {
-    pattern: /(?<![\d/.-])(\d{1,2})\s?[-/.]\s?(\d{1,2})\s?[-/.]\s?(\d{4}|\d{2})(?![\d/.])/g,
+    // A reader often joins the time to the year: "14-03-201810:06".
+    pattern: /(?<![\d/.])(\d{1,2})\s?[-/.]\s?(\d{1,2})\s?[-/.]\s?((?:19|20)\d{2}|\d{2})(?=\d{1,2}:\d{2}|[^\d/.]|$)/g,
     readings: (m) => {
       const [a, b, year] = [+m[1]!, +m[2]!, fullYear(m[3]!)];
       const readings: [number, number, number][] = [
@@ -71,7 +72,9 @@ const DATE_FORMS: { pattern: RegExp; readings: Readings }[] = [
 ];
 
 /** Every date a text may mean, in the order they are written: each written date with its readings. */
-function writtenDates(text: string): string[][] {
+function writtenDates(written: string): string[][] {
+  // A month's name read with a zero for its "o": "0ct 3, 2016".
+  const text = written.replace(/\b0(?=[a-z]{2})/gi, 'o');
   const found: { at: number; dates: string[] }[] = [];
   for (const { pattern, readings } of DATE_FORMS) {
     for (const match of text.matchAll(pattern)) {

@@ -3,6 +3,7 @@ import { failureText } from '../base/failure';
 import { devLog } from '../platform/devLog';
 import type { ReceiptData } from './receiptData';
 import { findTotal, type FoundTotal } from './photoTotal';
+import { photoTexts } from './photoTexts';
 import { shownFields } from './receiptRules';
 
 /** What the line under the photos looks at, always current. */
@@ -12,6 +13,10 @@ export interface FoundOnPhotoInputs {
   typeGroup: string;
   tripFrom: string | null;
   tripTo: string | null;
+  /** The currencies of the user's settings. */
+  currencyList: readonly string[];
+  /** Chooses a currency as the user would from the list, with its rate. */
+  chooseCurrency: (currency: string) => Promise<void>;
 }
 
 /** Reads the text on a photo ("image/jpeg;base64,..."). */
@@ -21,16 +26,15 @@ const amountEmpty = ({ receipt, typeGroup }: FoundOnPhotoInputs): boolean =>
   // A type without "Actual Amount" has its amount made at save.
   shownFields({ typeGroup, orgCode: null, tripArea: null }).includes('price') && (receipt.price == null || String(receipt.price).trim() === '');
 
-const withinTrip = (date: string, { tripFrom, tripTo }: FoundOnPhotoInputs): boolean =>
-  tripFrom !== null && tripTo !== null && date >= tripFrom.slice(0, 10) && date <= tripTo.slice(0, 10);
+const tripOf = ({ tripFrom, tripTo }: FoundOnPhotoInputs) => (tripFrom && tripTo ? { from: tripFrom.slice(0, 10), to: tripTo.slice(0, 10) } : null);
 
 /**
- * The total read from a photo added to a receipt whose Actual Amount is still empty, offered under the
- * photos until the user takes it with "Use". A reading that ends after its photo was removed, or after an
- * amount was typed, is dropped: nothing changes by itself.
+ * The total read from a photo added to a receipt whose Actual Amount is still empty, offered under the photos
+ * until the user takes it with "Use". The line goes when its photo is removed or an amount is typed, and a
+ * reading that ends after either is dropped: nothing the user typed is replaced.
  */
 export function createFoundOnPhoto(inputs: () => FoundOnPhotoInputs, read: ReadPhotoText) {
-  const state = reactive<{ found: FoundTotal | null; photo: string | null }>({ found: null, photo: null });
+  const state = reactive<{ found: FoundTotal | null; photo: string | null; notice: string | null }>({ found: null, photo: null, notice: null });
   let known = new Set<string>();
 
   function clear(): void {
@@ -43,8 +47,8 @@ export function createFoundOnPhoto(inputs: () => FoundOnPhotoInputs, read: ReadP
       devLog(`Photo not read: ${failureText(error)}`);
       return '';
     });
-    const found = findTotal(text);
     const now = inputs();
+    const found = findTotal(text, tripOf(now));
     if (!found || !now.photos.includes(photo) || !amountEmpty(now)) return;
     state.found = found;
     state.photo = photo;
@@ -60,15 +64,28 @@ export function createFoundOnPhoto(inputs: () => FoundOnPhotoInputs, read: ReadP
     return Promise.all(added.map(readPhoto)).then(() => undefined);
   }
 
-  /** "Use": the amount as if typed, and the date when it lies within the trip. */
-  function Use(): void {
-    const found = state.found;
-    if (!found) return;
-    const now = inputs();
-    now.receipt.price = found.amount;
-    if (found.date && withinTrip(found.date, now)) now.receipt.receiptDate = found.date;
-    clear();
+  /** The amount changed: once one is typed, the line has nothing left to offer. */
+  function amountChanged(): void {
+    if (!amountEmpty(inputs())) clear();
   }
 
-  return { state, photosChanged, Use };
+  /**
+   * "Use": the amount as if typed, in the receipt's currency when the user's list has it (its rate looked up
+   * as for a currency chosen), and the date, which lies within the trip.
+   */
+  async function Use(): Promise<void> {
+    const found = state.found;
+    const now = inputs();
+    clear();
+    if (!found || !amountEmpty(now)) return;
+    if (found.date) now.receipt.receiptDate = found.date;
+    if (found.amount === null) return;
+    now.receipt.price = found.amount;
+    state.notice = null;
+    if (found.currency === null || found.currency === now.receipt.currency) return;
+    if (now.currencyList.includes(found.currency)) await now.chooseCurrency(found.currency);
+    else state.notice = photoTexts.checkCurrency(found.currency);
+  }
+
+  return { state, photosChanged, amountChanged, Use };
 }

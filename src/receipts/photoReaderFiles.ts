@@ -4,33 +4,33 @@ import { devLog } from '../platform/devLog';
 /** The cache in which the installed web app keeps the photo reader; its service worker answers from it. */
 export const READER_CACHE = import.meta.env.VITE_READER_CACHE;
 
-/** The reader's files for this device, as addresses of the app's own origin. */
+/** The reader's files, as addresses of the app's own origin. */
 export interface ReaderFiles {
-  worker: string;
-  /** The WebAssembly build this device runs fastest. */
-  core: string;
-  /** The folder of the model, eng.traineddata.gz. */
-  models: string;
-  model: string;
+  /** The folder of the runtime's WebAssembly build, which it loads by name. */
+  folder: string;
+  runtime: string;
+  detection: string;
+  recognition: string;
+  characters: string;
 }
 
-export async function readerFiles(): Promise<ReaderFiles> {
+export function readerFiles(): ReaderFiles {
   const folder = new URL(`${import.meta.env.BASE_URL}${import.meta.env.VITE_READER_FOLDER}`, location.href).href;
-  // Chosen here, as the reader would choose it from the folder, so that the build kept is the build run.
-  const { relaxedSimd, simd } = await import('wasm-feature-detect');
-  const build = (await relaxedSimd()) ? 'relaxedsimd-lstm' : (await simd()) ? 'simd-lstm' : 'lstm';
   return {
-    worker: `${folder}worker.min.js`,
-    core: `${folder}tesseract-core-${build}.wasm.js`,
-    models: folder.replace(/\/$/, ''),
-    model: `${folder}eng.traineddata.gz`,
+    folder,
+    runtime: `${folder}ort.wasm.min.mjs`,
+    detection: `${folder}detection.onnx`,
+    recognition: `${folder}recognition.onnx`,
+    characters: `${folder}characters.txt`,
   };
 }
 
+/** Every file the reader loads. */
+const allFiles = (files: ReaderFiles): string[] => [files.runtime, `${files.folder}ort-wasm-simd-threaded.mjs`, `${files.folder}ort-wasm-simd-threaded.wasm`, files.detection, files.recognition, files.characters];
+
 /** Puts the reader's files into the kept cache and drops those of other versions. */
 async function keepFiles(): Promise<void> {
-  const files = await readerFiles();
-  const wanted = [files.worker, files.core, files.model];
+  const wanted = allFiles(readerFiles());
   const cache = await caches.open(READER_CACHE);
   for (const request of await cache.keys()) if (!wanted.includes(request.url)) await cache.delete(request);
   for (const url of wanted) if (!(await cache.match(url))) await keepFile(cache, url);

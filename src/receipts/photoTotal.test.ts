@@ -1,55 +1,78 @@
 import { describe, expect, it } from 'vitest';
-import { findDate, findTotal } from './photoTotal';
+import { findDate } from './photoDate';
+import { findTotal } from './photoTotal';
 
 const receipt = (...lines: string[]) => lines.join('\n');
 
-describe('the total found in the text of a receipt photo', () => {
+describe('the total found in the recognised text of a receipt', () => {
   it.each([
-    ['the amount on the total line', receipt('CORNER CAFE', 'Latte 4.50', 'Bagel 3.20', 'TOTAL 7.70', 'CASH 10.00', 'CHANGE 2.30'), '7.70'],
+    ['the total agreeing with cash less change', receipt('CORNER CAFE', 'Latte 4.50', 'Bagel 3.20', 'TOTAL 7.70', 'CASH 10.00', 'CHANGE 2.30'), '7.70'],
+    ['the total the items add up to', receipt('Latte 4.50', 'Bagel 3.20', 'TOTAL 7.70'), '7.70'],
     ['thousands with commas, a decimal point', receipt('Hotel Aurora', 'Room 2 nights 1,100.00', 'Grand total 1,234.50'), '1234.50'],
-    ['thousands with points, a decimal comma', receipt('Bäckerei', 'Brot 1.200,00', 'Summe', 'TOTAL EUR 1.234,50'), '1234.50'],
-    ['a whole amount', receipt('Noodle House', 'Beef noodles 280', 'Tea 40', 'Total 560'), '560'],
-    ['a currency sign before it', receipt('Taxi 24', 'Fare $11.00', 'Tip $1.30', 'Total: $12.30'), '12.30'],
-    ['a currency code before it', receipt('Taipei Books', 'Item x2 2,480', 'Amount due TWD 2,480'), '2480'],
-    ['"Grand total" over a plain "Total" line', receipt('Total 100.00', 'Service 10.00', 'Grand Total 110.00', 'Paid 200.00'), '110.00'],
-    ['"Amount due" over a "Total" of the items', receipt('Total 40.00', 'Deposit -10.00', 'Amount due 30.00'), '30.00'],
-    ['not a subtotal, a tax line or a count of items', receipt('Subtotal 18.00', 'Tax 1.80', 'Total items 3', 'Sub-total 18.00', 'TOTAL 19.80'), '19.80'],
-    ['the amount read onto the line below the word', receipt('Museum shop', 'TOTAL', '15.90'), '15.90'],
-    ['the last amount of a total line', receipt('Total 3 items 27.45'), '27.45'],
-    ['without a total word, the largest amount near the bottom', receipt('Kiosk 12', 'Water 1.50', 'Map 8.00', '', '9.50', 'Thank you'), '9.50'],
-    ['not the date or the time of a total line', receipt('Total 2026-12-24 18:05 42.00'), '42.00'],
-    ['not a card number', receipt('Card 4111111111111111', 'Coffee 3.00', 'Cake 5.50'), '5.50'],
+    ['a total incl. tax over the tax included in it', receipt('Pens 11.60', 'Total Incl. GST@6% RM 12.30', 'CASH RM 20.00', 'CHANGE RM 7.70', 'GST @6% included in total RM 0.70'), '12.30'],
+    ['not the tax column of the tax summary below the total', receipt('TOTAL 96.00', 'CASH 100.00', 'CHANGE 4.00', 'GST Summary Amount(RM) Tax(RM)', 'SR 6% 90.57 5.43', 'Total : 96.00 5.76'), '96.00'],
+    ['a net amount, not an item under a column named "Amount"', receipt('Item Qty Price Amount', 'Tea 2 4.00 8.00', 'Rice 1 45.55 45.55', 'Net Amt : 53.55'), '53.55'],
+    ['not a miscounted item count', receipt('Soap 2.00', 'Towel 2.00', 'Total Oty : 4', 'TOTAL 4.00', 'CASH 5.00', 'CHANGE 1.00'), '4.00'],
+    ['the total after rounding to the coins in use', receipt('Total Sales Incl. GST 72.74', 'Rounding Adjustment -0.01', 'Total 72.75', 'CASH 100.00', 'CHANGE 27.25'), '72.75'],
+    ['German: "SUMME EUR", a decimal comma, paid in cash', receipt('Brot 2,49', 'Milch 1,19', 'SUMME EUR 3,68', 'BAR EUR 5,00', 'Rückgeld EUR -1,32'), '3.68'],
+    ['German: "zu zahlen", paid by card', receipt('Kaffee 4,99', 'Butter 2,29', 'zu zahlen 7,28', 'Kartenzahlung 7,28'), '7.28'],
+    ['German: "Gesamt" with thousands', receipt('Bohrmaschine 1.199,00', 'Dübel 35,00', 'Gesamt 1.234,00'), '1234.00'],
+    ['French: "Total TTC" over "Total HT"', receipt('Menu 15,00', 'Vin 8,50', 'Total HT 21,36', 'TVA 10% 2,14', 'Total TTC 23,50', 'CB 23,50'), '23.50'],
+    ['French: "Net à payer"', receipt('Pain 1,20', 'Fromage 6,80', 'Net à payer 8,00', 'Espèces 10,00', 'Rendu 2,00'), '8.00'],
+    ['Chinese: 總計 in whole dollars', receipt('咖啡 120', '蛋糕 95', '總計 215', '現金 300', '找零 85'), '215'],
+    ['whole dollars beside a currency sign', receipt('Hotel 2 nights', '合計 NT$12480'), '12480'],
   ])('%s', (_case, text, amount) => {
     expect(findTotal(text)?.amount).toBe(amount);
   });
 
-  it('finds nothing in a text without amounts', () => {
-    expect(findTotal(receipt('Thank you', 'Please come again'))).toBeNull();
-    expect(findTotal('')).toBeNull();
+  it.each([
+    ['a long whole number without a money form', receipt('Terminal 63355', 'TOTAL ~~ 63355')],
+    ['a receipt number beside a total that agrees with nothing', receipt('Receipt 000481516', 'Coffee 3.00', 'TOTAL 5.50', 'CASH 10.00', 'CHANGE 2.00')],
+    ['two totals and no payment to tell them apart', receipt('Total 0% supplies: 22.99', 'Total 6% supplies: 16.79')],
+    ['a card number and no total', receipt('Card 4111111111111111', 'Coffee 3.00', 'Cake 5.50')],
+    ['a total whose amount was read without its point', receipt('Coffee 10.00', 'TOTAL 1000')],
+    ['nothing legible', receipt('Thank you', 'Please come again')],
+  ])('offers no total: %s', (_case, text) => {
+    expect(findTotal(text)?.amount ?? null).toBeNull();
   });
 
-  it('gives the receipt date with the total', () => {
-    expect(findTotal(receipt('Shop', '24/12/2026 10:15', 'TOTAL 12.00'))).toEqual({ amount: '12.00', date: '2026-12-24' });
-    expect(findTotal(receipt('Shop', 'TOTAL 12.00'))).toEqual({ amount: '12.00', date: null });
+  it('names the currency the receipt shows', () => {
+    expect(findTotal(receipt('DINER', 'TOTAL USD 45.00', 'VISA USD 45.00'))).toMatchObject({ amount: '45.00', currency: 'USD' });
+    expect(findTotal(receipt('Total RM 12.30', 'Cash RM 20.00', 'Change RM 7.70'))?.currency).toBe('MYR');
+    expect(findTotal(receipt('Total $12.30'))?.currency).toBeNull();
   });
 });
 
-describe('the date found in the text of a receipt photo', () => {
+describe('the date found in the recognised text of a receipt', () => {
+  const trip = (from: string, to: string) => ({ from, to });
   it.each([
-    ['2026-12-24', '2026-12-24'],
-    ['Date: 2026/12/24 09:30', '2026-12-24'],
-    ['24/12/2026', '2026-12-24'],
-    ['03/04/2026', '2026-04-03'],
-    ['12/24/2026', '2026-12-24'],
-    ['24.12.2026', '2026-12-24'],
-    ['Dec 24, 2026', '2026-12-24'],
-    ['December 24 2026', '2026-12-24'],
-    ['24 Dec 2026', '2026-12-24'],
-    ['Sept. 5, 2026', '2026-09-05'],
-    ['2026-02-30', null],
-    ['31/04/2026', null],
-    ['Table 12 Guests 4', null],
-  ])('%s gives %s', (text, date) => {
-    expect(findDate(text)).toBe(date);
+    ['2026-12-24', null, '2026-12-24'],
+    ['Date: 2026/12/24 09:30', null, '2026-12-24'],
+    ['24/12/2026', null, '2026-12-24'],
+    ['24.12.2026', null, '2026-12-24'],
+    ['Dec 24, 2026', null, '2026-12-24'],
+    ['24 Dec 2026', null, '2026-12-24'],
+    ['24. Dezember 2026', null, '2026-12-24'],
+    ['24 déc. 2026', null, '2026-12-24'],
+    ['2026年12月24日', null, '2026-12-24'],
+    ['115/12/24', null, '2026-12-24'],
+    ['2026-02-30', null, null],
+    // Day first and month first are told apart by the trip.
+    ['01/05/2027', null, null],
+    ['01/05/2027', trip('2027-01-03', '2027-01-08'), '2027-01-05'],
+    ['01/05/2027', trip('2027-05-01', '2027-05-02'), '2027-05-01'],
+    ['05/05/2027', trip('2027-05-01', '2027-05-06'), '2027-05-05'],
+    ['01/05/2027', trip('2027-01-01', '2027-06-01'), null],
+    ['01/05/2027', trip('2027-03-01', '2027-03-02'), null],
+    // Two-digit years, day or month first, or year first.
+    ['24-03-18', trip('2018-03-20', '2018-03-27'), '2018-03-24'],
+    ['24-03-18', trip('2024-03-15', '2024-03-20'), '2024-03-18'],
+    ['Datum 08.04.20 09:51', trip('2020-04-06', '2020-04-10'), '2020-04-08'],
+    // As a reader gives them: the time joined to the year, a zero for the "o" of a month's name.
+    ['Date :14-03-201810:06:20', trip('2018-03-12', '2018-03-16'), '2018-03-14'],
+    ['Date; 0ct 3,2016 12:16:25 PM', null, '2016-10-03'],
+    ['Table 12 Guests 4', trip('2026-03-01', '2026-03-10'), null],
+  ])('%s within %j gives %s', (text, period, date) => {
+    expect(findDate(text, period)).toBe(date);
   });
 });

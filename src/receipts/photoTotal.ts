@@ -39,11 +39,13 @@ interface Evidence {
 }
 
 function linesOf(text: string): Line[] {
-  return text
+  const written = text
     .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .map((line) => ({ text: line.toLowerCase(), money: moneyOnLine(line), wholes: [...line.matchAll(/(?<![\d.,])\d{3,7}(?![\d.,])/g)].map((m) => m[0]) }));
+    .map((line) => line.trim().toLowerCase())
+    .filter((line) => line !== '');
+  // A receipt writes all its amounts alike: with cents, or (in a currency without them) as whole numbers.
+  const whole = !written.some((line) => moneyOnLine(line).length > 0);
+  return written.map((line) => ({ text: line, money: moneyOnLine(line, whole), wholes: [...line.matchAll(/(?<![\d.,])\d{3,7}(?![\d.,])/g)].map((m) => m[0]) }));
 }
 
 const strengthOf = (line: Line): 0 | 1 | 2 => (PART_WORDS.test(line.text) ? 0 : AMOUNT_DUE_WORDS.test(line.text) ? 2 : TOTAL_WORDS.test(line.text) ? 1 : 0);
@@ -118,10 +120,9 @@ function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
       }
   }
 
-  const parts = labelled(isPart).flatMap(({ amount }) => amount ?? []);
-  for (const [position, part] of parts.entries()) {
-    for (const other of parts.slice(position + 1)) of(centsAmount(part.cents + other.cents)).parts = true;
-  }
+  // The totals of each tax rate, or a subtotal and its tax, add up to the total.
+  const parts = labelled((line) => isPart(line) || strengthOf(line) > 0).flatMap(({ amount }) => amount ?? []);
+  for (const [position, part] of parts.entries()) for (const other of parts.slice(position + 1)) of(centsAmount(part.cents + other.cents)).parts = true;
   for (const subtotal of labelled((line) => /\b(sub[\s-]*tota\w*|zwischensumme)\b|小計/.test(line.text))) if (subtotal.amount) of(subtotal.amount).parts = true;
 
   // The items: the amounts at the ends of the lines just above a named total, added up from the nearest.
@@ -162,10 +163,17 @@ function totalOf(lines: readonly Line[]): string | null {
 const centsOf = (amount: string): number => Math.round(Number(amount) * 100);
 
 function pickedTotal(evidence: readonly Evidence[]): string | null {
+  // One amount named by words of the amount to pay ("Total payable", "zu zahlen") is the total, unless what
+  // was paid comes to another amount.
+  const due = evidence.filter((known) => known.named === 2);
+  if (due.length === 1 && (due[0]!.paid || !evidence.some((known) => known.paidExactly))) return due[0]!.amount;
   const agreed = evidence.filter((known) => (known.named > 0 || known.namedWithoutPoint) && agreements(known) > 0);
   if (agreed.length > 0) {
-    const best = Math.max(...agreed.map(agreements));
-    const strongest = agreed.filter((known) => agreements(known) === best);
+    // Words of the amount to pay outrank a plain "Total", then the more agreements the better.
+    const named = Math.max(...agreed.map((known) => known.named));
+    const strongestNamed = agreed.filter((known) => known.named === named);
+    const best = Math.max(...strongestNamed.map(agreements));
+    const strongest = strongestNamed.filter((known) => agreements(known) === best);
     return single(strongest.filter((known) => known.roundedFrom !== null)) ?? single(strongest.filter((known) => known.paid)) ?? single(strongest);
   }
   // Two agreements without a total's word: its line was not read.

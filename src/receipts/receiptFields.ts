@@ -77,6 +77,12 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
     if (field === 'currency') await GetExRate(props.receipt, props.currencyTo);
   }
 
+  /** A currency put in for the user (from a photo's text), chosen as if from the list: its rate is looked up. */
+  async function chooseCurrency(currency: string): Promise<void> {
+    props.receipt.currency = currency;
+    await choose('currency');
+  }
+
   /** Runs every rule of the shown fields and shows their messages; true when all pass. */
   function validate(): boolean {
     for (const field of shown.value) touch(field);
@@ -134,6 +140,7 @@ export function createReceiptFields(props: ReceiptFieldsProps, emit: FieldsEmit)
     submitOffered,
     touch,
     choose,
+    chooseCurrency,
     validate,
     resetValidation,
     startOpening,

@@ -1,0 +1,94 @@
+// One of the photo reader's workers: it runs the text detection and recognition models off the screen's
+// thread, on pictures the page has already scaled and cut out.
+import type * as Ort from 'onnxruntime-web';
+import type { ReaderFiles } from './photoReaderFiles';
+import { boxesInMap, spelled, type TextBox } from './photoRecognition';
+
+export type ReaderRequest =
+  | { kind: 'start'; files: ReaderFiles; detects: boolean }
+  | { kind: 'detect'; id: number; picture: ImageBitmap }
+  | { kind: 'recognise'; id: number; crops: ImageBitmap[] };
+
+export type ReaderAnswer =
+  | { id: number; boxes: TextBox[] }
+  | { id: number; texts: { text: string; confidence: number }[] }
+  | { id: number; failure: string };
+
+let files: ReaderFiles;
+let runtime: Promise<typeof Ort> | undefined;
+let detection: Promise<Ort.InferenceSession> | undefined;
+let recognition: Promise<Ort.InferenceSession> | undefined;
+let characters: Promise<string[]> | undefined;
+
+function theRuntime(): Promise<typeof Ort> {
+  runtime ??= (import(/* @vite-ignore */ files.runtime) as Promise<typeof Ort>).then((ort) => {
+    ort.env.wasm.wasmPaths = files.folder;
+    // Several workers read side by side; each on one thread, which needs no shared memory.
+    ort.env.wasm.numThreads = 1;
+    return ort;
+  });
+  return runtime;
+}
+
+const session = async (model: string) => (await theRuntime()).InferenceSession.create(model, { executionProviders: ['wasm'], graphOptimizationLevel: 'all' });
+
+function pixelsOf(picture: ImageBitmap): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(picture.width, picture.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(picture, 0, 0);
+  picture.close();
+  return context.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/** Red, green and blue planes of the picture, each value made over by the model's own mean and spread. */
+function planes(pixels: Uint8ClampedArray, count: number, mean: readonly number[], spread: readonly number[]): Float32Array {
+  const input = new Float32Array(3 * count);
+  for (let pixel = 0; pixel < count; pixel++) for (let colour = 0; colour < 3; colour++) input[colour * count + pixel] = (pixels[pixel * 4 + colour]! / 255 - mean[colour]!) / spread[colour]!;
+  return input;
+}
+
+async function detect(picture: ImageBitmap): Promise<TextBox[]> {
+  const [ort, model] = await Promise.all([theRuntime(), theDetection()]);
+  const { width, height } = picture;
+  const input = planes(pixelsOf(picture), width * height, [0.485, 0.456, 0.406], [0.229, 0.224, 0.225]);
+  const output = await model.run({ [model.inputNames[0]!]: new ort.Tensor('float32', input, [1, 3, height, width]) });
+  return boxesInMap(output[model.outputNames[0]!]!.data as Float32Array, width, height);
+}
+
+const theDetection = () => (detection ??= session(files.detection));
+const theRecognition = () => (recognition ??= session(files.recognition));
+const theCharacters = () =>
+  (characters ??= fetch(files.characters)
+    .then((response) => response.text())
+    // Class 0 is the blank between characters; the last class is the space.
+    .then((text) => ['', ...text.replace(/\r?\n$/, '').split(/\r?\n/), ' ']));
+
+async function recognise(crops: ImageBitmap[]): Promise<{ text: string; confidence: number }[]> {
+  const [ort, model, known] = await Promise.all([theRuntime(), theRecognition(), theCharacters()]);
+  const texts = [];
+  for (const crop of crops) {
+    const { width, height } = crop;
+    const input = planes(pixelsOf(crop), width * height, [0.5, 0.5, 0.5], [0.5, 0.5, 0.5]);
+    const output = (await model.run({ [model.inputNames[0]!]: new ort.Tensor('float32', input, [1, 3, height, width]) }))[model.outputNames[0]!]!;
+    const [, steps, classes] = output.dims as number[];
+    texts.push(spelled(output.data as Float32Array, steps!, classes!, known));
+  }
+  return texts;
+}
+
+self.onmessage = async ({ data: request }: MessageEvent<ReaderRequest>) => {
+  if (request.kind === 'start') {
+    files = request.files;
+    // The models load while the photo is being decoded and cut up; a failure shows at the reading.
+    for (const loading of [theRecognition(), theCharacters(), ...(request.detects ? [theDetection()] : [])]) loading.catch(() => undefined);
+    return;
+  }
+  try {
+    const answer: ReaderAnswer = request.kind === 'detect' ? { id: request.id, boxes: await detect(request.picture) } : { id: request.id, texts: await recognise(request.crops) };
+    self.postMessage(answer);
+  } catch (error) {
+    // Offline before the files were kept, say: the next reading loads them again.
+    [runtime, detection, recognition, characters] = [undefined, undefined, undefined, undefined];
+    self.postMessage({ id: request.id, failure: error instanceof Error ? error.message : String(error) } satisfies ReaderAnswer);
+  }
+};
