@@ -46,8 +46,8 @@ test('once opened online, the app reads a photo with no connection; "Use" fills 
   test.setTimeout(60_000);
   await newTripReceipts(page);
   await keptForOffline(page);
-  // The reader is kept after the start, apart from the app's own files: its worker, its WebAssembly build and its model.
-  await expect.poll(() => page.evaluate(async (cache) => (await (await caches.open(cache)).keys()).length, READER_CACHE)).toBe(3);
+  // The reader is kept after the start, apart from the app's own files: the runtime, its WebAssembly build, the two models and the characters.
+  await expect.poll(() => page.evaluate(async (cache) => (await (await caches.open(cache)).keys()).length, READER_CACHE)).toBe(6);
   const keptWithTheApp = await page.evaluate(async () => {
     const appCache = (await caches.keys()).find((name) => name.startsWith('workbox-precache'));
     return appCache ? (await (await caches.open(appCache)).keys()).map((request) => request.url) : [];

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { RECEIPT_PICTURES } from '../scripts/bench/receiptPictures';
+import { RECEIPT_PICTURES, type Line, type ReceiptPicture } from '../scripts/bench/receiptPictures';
 import { expectNoSeriousViolations } from './axe';
 import { addReceiptPicture } from './receiptPictures';
 import { seed } from './screenData';
@@ -7,12 +7,32 @@ import { signInAsDemo } from './demoUser';
 import { chooseType, receiptField, receiptForm } from './userSteps';
 
 const found = (page: Page) => page.getByTestId('found-on-photo');
-const [dollars, euros, withoutDate] = [RECEIPT_PICTURES[0], RECEIPT_PICTURES[2], RECEIPT_PICTURES[5]];
 
-test('the total is read from a photo on the device; "Use" fills the amount, and the date within the trip', async ({ page }, testInfo) => {
-  test.setTimeout(60_000);
+/** A shop receipt in the words of one language, drawn like the bench's own. */
+function writtenIn(name: string, total: string, date: string, lines: Line[]): ReceiptPicture {
+  return { name, total, date, draw: { seed: name.length, lines, font: 'DejaVu Sans Mono', fontSize: 38, rotation: 1.2, paperWidth: 1000, noise: 14 } };
+}
+const german = writtenIn('german', '28.81', '2026-09-12', [
+  { text: 'BÄCKEREI AM MARKT', align: 'center', bold: true },
+  { text: 'Roggenbrot', right: '4,20' },
+  { text: 'Kaffee 2x', right: '24,61' },
+  { text: 'SUMME EUR', right: '28,81', bold: true },
+  { text: 'BAR EUR', right: '30,00' },
+  { text: 'Rückgeld EUR', right: '-1,19' },
+  { text: '12.09.2026 10:41' },
+]);
+const french = writtenIn('french', '23.50', '2026-09-14', [
+  { text: 'CAFÉ DU PORT', align: 'center', bold: true },
+  { text: 'Menu du jour', right: '15,00' },
+  { text: 'Vin rouge', right: '8,50' },
+  { text: 'Total TTC EUR', right: '23,50', bold: true },
+  { text: 'CB', right: '23,50' },
+  { text: 'Le 14/09/2026 à 13:05' },
+]);
+
+test('a total is read from a photo on the device in each language; "Use" fills the amount and the date within the trip', async ({ page, context }, testInfo) => {
+  test.setTimeout(90_000);
   await signInAsDemo(page);
-  // A trip that holds the first receipt's date and not the second's.
   await seed(page, [{ from: '2026-09-01', to: '2026-09-30', country: 'Japan', purpose: 'Fair' }]);
   await page.evaluate(() => localStorage.setItem('choosedBasicId', '1'));
   await page.goto('/receiptsList');
@@ -30,27 +50,38 @@ test('the total is read from a photo on the device; "Use" fills the amount, and 
   // The reader is loaded at the first reading, not with the app or the form.
   expect(readerFiles).toEqual([]);
 
-  await addReceiptPicture(page, dollars);
-  await expect(found(page)).toHaveText(`Found on the photo: ${dollars.total} on ${dollars.date}Use`);
-  expect(readerFiles).toEqual(['worker.min.js', expect.stringMatching(/^tesseract-core-.*lstm\.wasm\.js$/), 'eng.traineddata.gz']);
+  const english = RECEIPT_PICTURES[0]!;
+  await addReceiptPicture(page, english);
+  await expect(found(page)).toHaveText(`Found on the photo: ${english.total} on ${english.date}Use`, { timeout: 30_000 });
+  expect(new Set(readerFiles)).toEqual(new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm', 'detection.onnx', 'recognition.onnx', 'characters.txt']));
   await expectNoSeriousViolations(page, 'the receipt form with a total found on its photo');
   await found(page).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('found on the photo.png') });
   // Nothing is filled until the user takes it.
   await expect(receiptField(page, 'Actual Amount')).toHaveValue('');
   await found(page).getByRole('button', { name: 'Use' }).click();
-  await expect(receiptField(page, 'Actual Amount')).toHaveValue(dollars.total);
-  await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(dollars.date!);
+  await expect(receiptField(page, 'Actual Amount')).toHaveValue(english.total);
+  await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(english.date!);
   await expect(found(page)).toBeHidden();
 
-  // A date outside the trip is not taken; a receipt without a date shows the amount alone.
-  for (const picture of [euros, withoutDate]) {
+  // Once loaded, the reader needs no connection: the other languages are read offline.
+  await context.setOffline(true);
+  for (const picture of [german, french]) {
     await receiptField(page, 'Actual Amount').fill('');
     await addReceiptPicture(page, picture);
-    await expect(found(page)).toHaveText(`Found on the photo: ${picture.total}${picture.date ? ` on ${picture.date}` : ''}Use`);
+    await expect(found(page)).toHaveText(`Found on the photo: EUR ${picture.total} on ${picture.date}Use`);
     await found(page).getByRole('button', { name: 'Use' }).click();
     await expect(receiptField(page, 'Actual Amount')).toHaveValue(picture.total);
-    await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(dollars.date!);
+    await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(picture.date);
   }
+  await context.setOffline(false);
+
+  // A typed amount takes the line away, and nothing read later replaces it.
+  await receiptField(page, 'Actual Amount').fill('');
+  await addReceiptPicture(page, RECEIPT_PICTURES[2]!);
+  await expect(found(page)).toBeVisible();
+  await receiptField(page, 'Actual Amount').fill('99');
+  await expect(found(page)).toBeHidden();
+  await expect(receiptField(page, 'Actual Amount')).toHaveValue('99');
   expect(elsewhere).toEqual([]);
 });

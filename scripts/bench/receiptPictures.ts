@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 /** One line of a receipt: a text, or a text on the left with an amount on the right. */
-interface Line {
+export interface Line {
   text: string;
   right?: string;
   align?: 'left' | 'center';
