@@ -72,7 +72,7 @@ test('a total is read from a photo on the device in each language; "Use" fills t
     await expect(found(page)).toHaveText(`Found on the photo: EUR ${picture.total} on ${picture.date}Use`);
     await found(page).getByRole('button', { name: 'Use' }).click();
     await expect(receiptField(page, 'Actual Amount')).toHaveValue(picture.total);
-    await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(picture.date);
+    await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(picture.date!);
   }
   await context.setOffline(false);
 
