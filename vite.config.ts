@@ -65,8 +65,9 @@ function offlineWebApp(mode: string): Plugin[] {
       ],
     },
     workbox: {
-      // The manifest and its icons are added by the plugin itself.
-      globPatterns: ['**/*.{js,css,html,wasm,svg}'],
+      // The manifest and its icons are added by the plugin itself. The fonts are the trip report's, which
+      // is made offline too.
+      globPatterns: ['**/*.{js,css,html,wasm,svg,woff}'],
       // The photo reader is not fetched with the app: the app keeps it in a cache of its own once it has
       // started, and the worker answers from there. The app's own downloads of it (with a query)
       // pass by the worker, and the worker stores none of it, so that it never holds on to megabytes in

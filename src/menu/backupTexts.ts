@@ -18,6 +18,7 @@ export const backupTexts = {
   /** Every refusal of a restore says what was wrong and that the phone holds what it held. */
   restoreRefused: (cause: string) => `${cause} Nothing was changed.`,
   unreadable: 'The file could not be read.',
+  noUser: 'the signed-in user is not known on this phone. Sign in again.',
   storeFailed: (text: string) => `The trips could not be stored (${text}).`,
 
   notACopy: 'This file is not a copy saved by Zelvio.',

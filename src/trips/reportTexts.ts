@@ -1,7 +1,6 @@
 /** Texts of the trip report: its button on the receipt list and what the report itself says. */
 export const reportTexts = {
   button: 'Report',
-  buttonLabel: 'Make a report of this trip',
   failed: (cause: string) => `The report could not be made: ${cause}`,
   ok: 'OK',
 
