@@ -130,6 +130,8 @@ export default defineConfig(({ command, mode }) => {
     // (a checkout may share another's installed packages through a link).
     server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { allow: ['.', realpathSync('node_modules')] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { target: 'es2022' },
+    // The trip report's drawing library with its font engine is one chunk of about 1.1 MB, which only
+    // making a report loads; every other chunk stays far below this.
+    build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
   };
 });

@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { REPORT_FONT_FILES } from '../src/trips/reportFonts';
 import type { ReportFonts } from '../src/trips/reportPdf';
 
@@ -13,18 +12,6 @@ export function nodeReportFonts(loaded: string[] = []): ReportFonts {
       return new Uint8Array(await readFile(file.startsWith('/@fs/') ? file.slice(4) : join(process.cwd(), file)));
     },
   };
-}
-
-/** The text of each page of a PDF, its pieces joined by blanks. */
-export async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  const pages: string[] = [];
-  for (let number = 1; number <= pdf.numPages; number++) {
-    const content = await (await pdf.getPage(number)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(''));
-  }
-  await pdf.destroy();
-  return pages;
 }
 
 /** The smallest JPEG that a PDF can embed: its size and nothing drawn. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { jpegPhoto, nodeReportFonts, pdfPageTexts } from '../../test/reportFiles';
+import { pdfPageTexts } from '../../test/pdfText';
+import { jpegPhoto, nodeReportFonts } from '../../test/reportFiles';
 import { seedReceipt, seedTrip, seedUser } from '../../test/receiptFixtures';
 import { prepareDatabase } from '../../test/store';
 import { DB_NAME, RunStatement } from '../store';
