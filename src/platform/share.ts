@@ -18,13 +18,12 @@ const webShare: ShareFacility = {
   },
 };
 
-function base64Of(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
-    reader.onerror = () => reject(new Failure(failureText(reader.error)));
-    reader.readAsDataURL(file);
-  });
+async function base64Of(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  // In slices: one call with every byte as an argument would overflow the stack.
+  const slices: string[] = [];
+  for (let start = 0; start < bytes.length; start += 0x8000) slices.push(String.fromCharCode(...bytes.subarray(start, start + 0x8000)));
+  return btoa(slices.join(''));
 }
 
 // The share plugins end a share sheet closed without a choice with this text (Android and iOS alike).
