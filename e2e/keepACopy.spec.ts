@@ -1,23 +1,11 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import { preview } from '../playwright.config';
+import { expect, test, type Page } from '@playwright/test';
+import { backupMessage, downloadOf, restoreFrom } from './copies';
 import { pdfPageTexts } from '../test/pdfText';
 import { backupTexts } from '../src/menu/backupTexts';
 import { menuTexts } from '../src/menu/menuTexts';
 import { DEMO, queryInApp, runInApp, signedInUserId, signInAsDemo, tile } from './demoUser';
-import { keptForOffline, startProductionBuild, type ProductionBuild } from './productionBuild';
 import { jpeg, seed } from './screenData';
-import { fillTripForm, openTripReceipts, receiptForm, tripCards } from './userSteps';
-
-const downloaded = async (download: Download): Promise<Buffer> => readFile((await download.path())!);
-
-/** Taps a button and gives the file the browser then downloads. */
-async function downloadOf(page: Page, press: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
-  const download = page.waitForEvent('download');
-  await press();
-  const file = await download;
-  return { name: file.suggestedFilename(), bytes: await downloaded(file) };
-}
+import { openTripReceipts, tripCards } from './userSteps';
 
 const CHINA = { from: '2025-03-01', to: '2025-03-05', country: '中国', purpose: 'Plant audit in Suzhou — Müller GmbH', total: '1234.5' };
 const GERMANY = { from: '2025-04-14', to: '2025-04-17', country: 'Deutschland', purpose: 'Trade fair in Hanover', area: '2' as const, total: '380' };
@@ -74,16 +62,6 @@ async function storedTrips(page: Page) {
   );
 }
 
-async function restoreFrom(page: Page, file: { name: string; bytes: Buffer }): Promise<string> {
-  await page.getByTestId('restore-file').setInputFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.bytes });
-  const notice = page.getByTestId('backup-notice');
-  await expect(notice).toBeVisible();
-  const text = (await notice.textContent())!.replace(/OK$/, '').trim();
-  await notice.getByRole('button', { name: 'OK' }).click();
-  await expect(notice).toBeHidden();
-  return text;
-}
-
 test('a copy saved on one phone and restored into a fresh one gives the same trips, totals and photos; again, it adds nothing', async ({ page, browser }) => {
   await signInAsDemo(page);
   await seedTrips(page);
@@ -92,7 +70,7 @@ test('a copy saved on one phone and restored into a fresh one gives the same tri
   const today = new Date();
   const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   expect(copy.name).toBe(`Zelvio-backup-${DEMO.email}-${date}.zelvio`);
-  await expect(page.getByTestId('backup-notice')).toContainText('Saved a copy of 2 trips.');
+  expect(await backupMessage(page)).toBe('Saved a copy of 2 trips.');
   const saved = await storedTrips(page);
 
   const { baseURL, viewport, isMobile, hasTouch } = test.info().project.use;
@@ -120,38 +98,4 @@ test('a copy saved on one phone and restored into a fresh one gives the same tri
   expect(await restoreFrom(fresh, cut)).toBe('This copy is damaged: it ends before its last trip. Nothing was changed.');
   expect(await storedTrips(fresh)).toEqual([...own, ...saved]);
   await fresh.context().close();
-});
-
-test.describe('with no connection', () => {
-  test.use({ baseURL: preview, serviceWorkers: 'allow' });
-  let build: ProductionBuild;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    build = await startProductionBuild();
-  });
-  test.afterAll(() => build?.stop());
-
-  test('a trip typed offline gives its report, in Chinese characters too, and a copy that restores', async ({ page, context }) => {
-    test.setTimeout(60_000);
-    await signInAsDemo(page);
-    await keptForOffline(page);
-    await context.setOffline(true);
-    await page.reload();
-
-    await tile(page, menuTexts.travelExpenseTile).click();
-    await fillTripForm(page, { area: 'Oversea', country: '日本', purpose: 'Fair in Tokyo' });
-    await openTripReceipts(page, '日本');
-    await receiptForm(page).getByRole('button', { name: 'Close' }).click();
-    await expect(receiptForm(page)).toBeHidden();
-    const report = await downloadOf(page, () => page.getByRole('button', { name: 'Report' }).click());
-    expect(report.name).toMatch(/^Zelvio-日本-\d{4}-\d{2}-10\.pdf$/);
-    const [first] = await pdfPageTexts(report.bytes);
-    expect(first).toContain('日本');
-    expect(first).toContain('This trip has no receipts.');
-
-    await page.goto('/');
-    const copy = await downloadOf(page, () => page.getByRole('button', { name: backupTexts.saveCopy }).click());
-    expect(JSON.parse(copy.bytes.toString('utf8')).trips).toHaveLength(1);
-    expect(await restoreFrom(page, copy)).toBe('Restored 0 trips; 1 was already on this phone.');
-  });
 });
