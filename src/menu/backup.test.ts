@@ -143,10 +143,13 @@ describe('reading a copy', () => {
     await expect(readBackup(text(), EMAIL)).rejects.toThrow(message);
   });
 
-  test('refuses two receipts of one number in a trip, even with its digest made anew', async () => {
+  test.each<[string, (backup: Backup) => void, string]>([
+    ['two receipts of one number in a trip', (b) => (b.trips[0].receipts[1].receipt.ER_OSRef = 1), 'This copy is damaged: trip 1 has two receipts numbered 1.'],
+    ['a photo that is no picture', (b) => (b.trips[0].receipts[1].photos[0] = 'data:text/html,<b>'), 'This copy is damaged: trip 1, receipt 2 has a photo that is not a picture.'],
+  ])('refuses %s, even with its digest made anew', async (_case, edit, message) => {
     const backup = await readBackup(file, EMAIL);
-    backup.trips[0].receipts[1].receipt.ER_OSRef = 1;
-    await expect(readBackup(await fileOf(backup), EMAIL)).rejects.toThrow('This copy is damaged: trip 1 has two receipts numbered 1.');
+    edit(backup);
+    await expect(readBackup(await fileOf(backup), EMAIL)).rejects.toThrow(message);
   });
 
   test('reads a good copy whatever the case of its e-mail address', async () => {

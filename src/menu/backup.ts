@@ -1,10 +1,8 @@
 import { Failure } from '../base/failure';
 import { DB_NAME, plainValue, RunTransaction, type Row, type Transaction } from '../store';
 import { tripName, tripSummaryOf } from '../trips/tripSummary';
-import { MORE_COLUMNS, RECEIPT_COLUMNS, TRIP_COLUMNS, type Backup, type BackupTrip, type Columns } from './backupFile';
+import { MORE_COLUMNS, PHOTO_PREFIX, RECEIPT_COLUMNS, TRIP_COLUMNS, type Backup, type BackupTrip, type Columns } from './backupFile';
 import { backupTexts } from './backupTexts';
-
-const PHOTO_PREFIX = 'image/jpeg;base64,';
 
 const columnsOf = (row: Row, names: readonly string[]): Columns => Object.fromEntries(names.map((name) => [name, plainValue(row[name])]));
 

@@ -3,8 +3,9 @@ import { Failure, failureText } from '../base/failure';
 import { now } from '../platform/clock';
 import { shareFile } from '../platform/share';
 import { signedInUserId } from '../signin/session';
+import { isStorageFull } from '../store';
 import { collectBackup, restoreBackup } from './backup';
-import { backupFileName, backupParts, readBackup } from './backupFile';
+import { backupFileName, backupParts, readBackup, type Backup } from './backupFile';
 import { backupTexts } from './backupTexts';
 import { getUserEmail } from './mainMenu';
 
@@ -47,23 +48,23 @@ export function createBackupAction() {
   const RestoreCopy = (file: Blob) =>
     underOverlay(async () => {
       let text: string;
+      let user: { userId: string; email: string };
       try {
-        text = await file.text();
-      } catch {
-        return backupTexts.restoreRefused(backupTexts.unreadable);
+        [text, user] = await Promise.all([file.text().catch(() => Promise.reject(new Failure(backupTexts.unreadable))), signedInUser()]);
+      } catch (error) {
+        return backupTexts.restoreRefused(backupTexts.restoreFailed(failureText(error)));
       }
+      let backup: Backup;
       try {
-        const { userId, email } = await signedInUser();
-        const backup = await readBackup(text, email);
-        let outcome;
-        try {
-          outcome = await restoreBackup(backup, userId);
-        } catch (error) {
-          throw new Failure(backupTexts.storeFailed(failureText(error)));
-        }
-        return backupTexts.restored(outcome.added, outcome.present);
+        backup = await readBackup(text, user.email);
       } catch (error) {
         return backupTexts.restoreRefused(failureText(error));
+      }
+      try {
+        const { added, present } = await restoreBackup(backup, user.userId);
+        return backupTexts.restored(added, present);
+      } catch (error) {
+        return backupTexts.restoreRefused(backupTexts.restoreFailed(isStorageFull(error) ? backupTexts.storageFull : failureText(error)));
       }
     });
 

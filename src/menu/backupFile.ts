@@ -96,12 +96,16 @@ function columnsOf(value: unknown, names: readonly string[], what: string): Colu
   return columns;
 }
 
-const PHOTO = /^image\/jpeg;base64,[A-Za-z0-9+/]*={0,2}$/;
+// How every copy begins, its format named first.
+const BEGINS_AS_A_COPY = new RegExp(`^\\s*\\{\\s*"format"\\s*:\\s*"${BACKUP_FORMAT}"`);
+
+/** How every photo text begins; a copy carries no other. */
+export const PHOTO_PREFIX = 'image/jpeg;base64,';
 
 function receiptOf(value: unknown, what: string): BackupReceipt {
   if (!isRecord(value) || !Array.isArray(value.photos)) throw damaged(backupTexts.notARow(what));
   const photos = value.photos.map((photo) => {
-    if (typeof photo !== 'string' || !PHOTO.test(photo)) throw damaged(backupTexts.badPhoto(what));
+    if (typeof photo !== 'string' || !photo.startsWith(PHOTO_PREFIX)) throw damaged(backupTexts.badPhoto(what));
     return photo;
   });
   return {
@@ -139,7 +143,7 @@ export async function readBackup(text: string, email: string): Promise<Backup> {
     document = JSON.parse(text);
   } catch {
     // A copy cut short ends in the middle of its JSON text.
-    throw new Failure(text.trimStart().startsWith(`{"format":"${BACKUP_FORMAT}"`) ? backupTexts.damaged(backupTexts.cutShort) : backupTexts.notACopy);
+    throw new Failure(BEGINS_AS_A_COPY.test(text) ? backupTexts.damaged(backupTexts.cutShort) : backupTexts.notACopy);
   }
   if (!isRecord(document) || document.format !== BACKUP_FORMAT) throw new Failure(backupTexts.notACopy);
   if (document.version !== BACKUP_VERSION) throw new Failure(backupTexts.otherVersion(String(document.version)));

@@ -17,9 +17,10 @@ export const backupTexts = {
     `Restored ${trips(added)}; ${present} ${present === 1 ? 'was' : 'were'} already on this phone.`,
   /** Every refusal of a restore says what was wrong and that the phone holds what it held. */
   restoreRefused: (cause: string) => `${cause} Nothing was changed.`,
-  unreadable: 'The file could not be read.',
+  restoreFailed: (cause: string) => `The copy could not be restored: ${cause.replace(/\.?$/, '.')}`,
+  storageFull: "the phone's storage for Zelvio is full. Free some space, then restore the copy again.",
+  unreadable: 'the file could not be read.',
   noUser: 'the signed-in user is not known on this phone. Sign in again.',
-  storeFailed: (text: string) => `The trips could not be stored (${text}).`,
 
   notACopy: 'This file is not a copy saved by Zelvio.',
   otherUser: (email: string) => `This copy belongs to ${email}. Sign in as that user to restore it.`,
