@@ -65,8 +65,9 @@ function offlineWebApp(mode: string): Plugin[] {
       ],
     },
     workbox: {
-      // The manifest and its icons are added by the plugin itself.
-      globPatterns: ['**/*.{js,css,html,wasm,svg}'],
+      // The manifest and its icons are added by the plugin itself. The fonts are the trip report's, which
+      // is made offline too.
+      globPatterns: ['**/*.{js,css,html,wasm,svg,woff}'],
       // The photo reader is not fetched with the app: the app keeps it in a cache of its own once it has
       // started, and the worker answers from there. The app's own downloads of it (with a query)
       // pass by the worker, and the worker stores none of it, so that it never holds on to megabytes in
@@ -129,6 +130,8 @@ export default defineConfig(({ command, mode }) => {
     // (a checkout may share another's installed packages through a link).
     server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { allow: ['.', realpathSync('node_modules')] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { target: 'es2022' },
+    // The trip report's drawing library with its font engine is one chunk of about 1.1 MB, which only
+    // making a report loads; every other chunk stays far below this.
+    build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
   };
 });

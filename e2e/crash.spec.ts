@@ -31,11 +31,11 @@ function judge(found: Contents, before: Contents, after: Contents): { verdict: V
   if (halfWritten.length > 0) return { verdict: 'half-written', halfWritten };
   const asBefore = [...ids].every((id) => found.trips[id] === before.trips[id]);
   const asAfter = [...ids].every((id) => found.trips[id] === after.trips[id]);
-  // A write changes one trip, so the trips can only be all as before or all as after.
+  // A write changes one trip, or adds several at once, so the trips can only be all as before or all as after.
   return { verdict: asBefore ? 'as before' : asAfter ? 'as after' : 'half-written', halfWritten: asBefore || asAfter ? [] : ['the trips together'] };
 }
 
-const WRITES: WriteKind[] = ['tripDelete', 'receiptSave', 'recalculation', 'uploadWriteBack'];
+const WRITES: WriteKind[] = ['tripDelete', 'receiptSave', 'recalculation', 'uploadWriteBack', 'backupRestore'];
 
 for (const kind of WRITES) {
   test(`${kind}: interrupted at any moment, it leaves every record wholly as before or wholly as after`, async ({ context }) => {

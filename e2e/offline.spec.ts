@@ -8,7 +8,10 @@ import { menuTiles, signInAsDemo, tile } from './demoUser';
 import { buildInCharge, keptForOffline, placeNextBuild, startProductionBuild, updateToWaitingBuild, type ProductionBuild } from './productionBuild';
 import { publishVersion } from './publishedVersion';
 import { addReceiptPicture } from './receiptPictures';
-import { chooseType, newTripReceipts, receiptField, receiptForm } from './userSteps';
+import { backupMessage, downloadOf, restoreFrom } from './copies';
+import { chooseType, fillTripForm, newTripReceipts, openTripReceipts, receiptField, receiptForm } from './userSteps';
+import { pdfPageTexts } from '../test/pdfText';
+import { backupTexts } from '../src/menu/backupTexts';
 
 // These run against the production build with its real service worker, not the dev server.
 test.use({ baseURL: preview, serviceWorkers: 'allow' });
@@ -100,4 +103,29 @@ test('a new build takes over with "Update", every stored row kept; with none new
     restoreBuild();
     await publishVersion(request, '1.0.0');
   }
+});
+
+test('a trip typed offline gives its report, in Chinese characters too, and a copy that restores', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await signInAsDemo(page);
+  await keptForOffline(page);
+  await context.setOffline(true);
+  await page.reload();
+
+  await tile(page, menuTexts.travelExpenseTile).click();
+  await fillTripForm(page, { area: 'Oversea', country: '日本', purpose: 'Fair in Tokyo' });
+  await openTripReceipts(page, '日本');
+  await receiptForm(page).getByRole('button', { name: 'Close' }).click();
+  await expect(receiptForm(page)).toBeHidden();
+  const report = await downloadOf(page, () => page.getByRole('button', { name: 'Report' }).click());
+  expect(report.name).toMatch(/^Zelvio-日本-\d{4}-\d{2}-10\.pdf$/);
+  const [first] = await pdfPageTexts(report.bytes);
+  expect(first).toContain('日本');
+  expect(first).toContain('This trip has no receipts.');
+
+  await page.goto('/');
+  const copy = await downloadOf(page, () => page.getByRole('button', { name: backupTexts.saveCopy }).click());
+  expect(JSON.parse(copy.bytes.toString('utf8')).trips).toHaveLength(1);
+  expect(await backupMessage(page)).toBe('Saved a copy of 1 trip.');
+  expect(await restoreFrom(page, copy)).toBe('Restored 0 trips; 1 was already on this phone.');
 });

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsDemo } from './demoUser';
+import { execFileSync } from 'node:child_process';
+import { drawReceipt, RECEIPT_PICTURES } from '../scripts/bench/receiptPictures';
+import { runInApp, signInAsDemo } from './demoUser';
 import { addPhoto, seed, settled } from './screenData';
 
 // Refreshes the README's pictures of the trip and receipt screens (`npm run screenshots`); other runs skip it.
@@ -11,7 +13,7 @@ const picture = async (page: Page, name: string) => {
   await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled', caret: 'hide' });
 };
 
-test('the README pictures of the trip list, the receipt list and the receipt form', async ({ page }) => {
+test('the README pictures of the trip list, the receipt list, the receipt form and the trip report', async ({ page }) => {
   await signInAsDemo(page);
   await seed(
     page,
@@ -34,6 +36,16 @@ test('the README pictures of the trip list, the receipt list and the receipt for
   await page.getByTestId('trip-receipts').last().click();
   await expect(page.getByTestId('receipt-row')).toHaveCount(4);
   await picture(page, 'receipt-list');
+
+  // The report's first page, with photos of shop receipts, as poppler's pdftoppm draws it (Debian: poppler-utils).
+  for (const [receipt, picture] of [[2, RECEIPT_PICTURES[0]], [2, RECEIPT_PICTURES[1]], [3, RECEIPT_PICTURES[2]]] as const) {
+    await runInApp(page, 'INSERT INTO tblExpOSDetailPhoto (PHOTO, ER_OSID) VALUES (?, ?)', ['image/jpeg;base64,' + (await drawReceipt(page, picture)), receipt]);
+  }
+  const report = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Report' }).click();
+  const pdf = test.info().outputPath('report.pdf');
+  await (await report).saveAs(pdf);
+  execFileSync('pdftoppm', ['-png', '-r', '66', '-f', '1', '-l', '1', '-singlefile', pdf, 'docs/screenshots/trip-report']);
 
   await page.getByRole('button', { name: 'Edit receipt' }).first().click();
   await expect(page.getByTestId('receipt-form').getByText('Edit Receipt')).toBeVisible();

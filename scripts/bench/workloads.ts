@@ -207,6 +207,42 @@ async function upload(session: BenchSession): Promise<Measured[]> {
 
 const RECEIPT_ROWS = { selector: '[data-testid="receipt-row"]', count: 300, fillsScreen: true };
 
+// The trip report's own targets: made within this time, holding at most this many times its photos.
+const REPORT_LIMIT_MS = 5000;
+
+/**
+ * From tapping "Report" on the receipt list of the trip with 30 receipts and 240 photos until the browser
+ * has the PDF, with the peak memory of the page and its database worker against the photos' size.
+ */
+async function tripReport(session: BenchSession): Promise<Measured[]> {
+  const { page, manifest, runs, scale } = session;
+  await openHarness(session);
+  const card = await cardOf(session, manifest.uploadTrip);
+  const [{ chars }] = await page.evaluate(
+    (trip) => window.harness.query('SELECT SUM(length(PHOTO)) AS chars FROM tblExpOSDetailPhoto WHERE ER_OSID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)', [trip]),
+    manifest.uploadTrip,
+  );
+  await atTripList(session);
+  await openReceiptsOf(session, card);
+  const makeOne = async () => {
+    const started = Date.now();
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.locator('[data-testid="trip-report"]').click();
+    const file = await download;
+    const millis = Date.now() - started;
+    await file.delete();
+    await page.waitForFunction(() => ![...document.querySelectorAll('[data-testid="busy-overlay"]')].some((overlay) => overlay.checkVisibility()));
+    return millis;
+  };
+  const made = await measured(runs, () => peakHeapDuring(page, makeOne));
+  const photos = scale.uploadReceipts * MAX_PHOTOS;
+  const photoMiB = Number(chars) / MiB;
+  return [
+    { workload: `report: ${scale.uploadReceipts} receipts, ${photos} photos, vs 5 s`, unit: 'ms', runs: made.runs.map((r) => r.result), cold: made.cold.result, floors: [REPORT_LIMIT_MS], target: 1 },
+    { workload: 'report: peak memory, page and worker, vs photos', unit: 'MB', runs: made.runs.map((r) => r.peak / MiB), floors: [photoMiB], target: 3 },
+  ];
+}
+
 /** The trip list of the main menu's tile, drawn and settled. */
 async function atTripList(session: BenchSession): Promise<void> {
   await atMainMenu(session, true);
@@ -409,5 +445,6 @@ export const WORKLOADS: Workload[] = [
   { name: 'receiptList', measure: receiptList },
   { name: 'receiptForm', measure: receiptForm },
   { name: 'upload', measure: upload },
+  { name: 'report', measure: tripReport },
   { name: 'lookalike', measure: lookalikeLookup },
 ];

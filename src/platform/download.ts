@@ -63,7 +63,8 @@ const webDownload: DownloadFacility = {
   },
 };
 
-function saveFile(blob: Blob, name: string): void {
+/** Hands a file to the browser as a download under `name`. */
+export function saveFile(blob: Blob, name: string): void {
   const link = document.createElement('a');
   link.href = URL.createObjectURL(blob);
   link.download = name;

@@ -109,7 +109,7 @@ const initialState = (): ReceiptFormState => ({
 });
 
 /** The extra fields each type group reads back from the More row. */
-const MORE_FIELDS: Record<string, [keyof ReceiptData, string][]> = {
+export const MORE_FIELDS: Record<string, [keyof ReceiptData, string][]> = {
   '2': [['purpose', 'ER_OSOther1'], ['place', 'ER_OSOther2']],
   '3': [['purpose', 'ER_OSOther1'], ['place', 'ER_OSOther2'], ['milleage', 'ER_OSOtherN2'], ['parking', 'ER_OSOtherN3'], ['toll', 'ER_OSOtherN4']],
   '4': [['purpose', 'ER_OSOther1'], ['company', 'ER_OSOther2'], ['venue', 'ER_OSOther3']],

@@ -145,6 +145,8 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
   (tx) => tx.run(CREATE_USER_SETTING, []),
   (tx) => AddColumnIfMissing(tx, 'tblUserSetting', 'SettingCountryList', 'TEXT'),
   (tx) => tx.run(CREATE_BASIC, []),
+  // A trip's lasting name across phones, given when a copy of it is first saved (see src/menu/backupFile.ts).
+  (tx) => AddColumnIfMissing(tx, 'tblExpOSBasic', 'ER_OSCopyId', 'TEXT'),
   (tx) => tx.run(CREATE_DETAIL, []),
   (tx) => AddColumnIfMissing(tx, 'tblExpOSDetail', 'ER_OSCountry', 'nvarchar(50)'),
   (tx) => AddColumnIfMissing(tx, 'tblExpOSDetail', 'ER_OSDurationDays', 'INTEGER'),
