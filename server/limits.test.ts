@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startServer, startServerProcess, whileAsking, type TestServer } from './testing';
+import { OTHER, trip, type ReceiptInput } from './save/testUploads';
+import { ADMIN, DEMO, startServer, startServerProcess, whileAsking, type TestServer } from './testing';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
 const VERSION = '/TravelExpense.asmx/TravelExpGetVersion';
@@ -143,4 +144,35 @@ describe('the service under large bodies', () => {
       await service.stop();
     }
   }, 30_000);
+});
+
+describe('the claims page under the longest texts', () => {
+  const upload = (url: string, text: string) =>
+    fetch(url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SaveParaStr: text }) })
+      .then((answer) => answer.json() as Promise<{ d: string }>)
+      .then((answer) => JSON.parse(answer.d));
+
+  it('refuses a text longer than an upload field takes, and draws a claim of full-length texts without holding up other calls', async () => {
+    const service = await startServerProcess();
+    try {
+      const taxi = (ref: number, text: string): ReceiptInput => ({ ref, type: 2, amount: '1.00', extra: { ER_OSOther1: text, ER_OSOther2: text }, fields: { ER_OSRemark: '<'.repeat(200) } });
+      const overlong = await upload(service.url, JSON.stringify(trip([taxi(1, 'Visit')], { mail: OTHER, purpose: '<'.repeat(2_000_000) })));
+      expect(overlong).toEqual({ ReturnCode: 1, ErrorMsg: 'SaveParaStr is not a valid upload: /tblExpOSBasic/ER_OSPurpose is longer than the service accepts (1000 characters).' });
+
+      const full = '<'.repeat(1000);
+      const receipts = Array.from({ length: 5_000 }, (_, i) => taxi(i + 1, full));
+      expect((await upload(service.url, JSON.stringify(trip(receipts, { mail: OTHER, purpose: full })))).DataErrorCode).toBe('0');
+      const { result, slowestMs } = await whileAsking(service.url, async () => {
+        const page = await fetch(`${service.url}/`, { headers: { authorization: `Basic ${Buffer.from(`admin:${ADMIN}`).toString('base64')}` } });
+        return page.text();
+      });
+      expect(result.match(/<tr><td data-label="Ref">/g)).toHaveLength(5_000);
+      expect(result).toContain(`Purpose: ${'&#60;'.repeat(1000)}<br>`);
+      expect(result).toMatch(/<\/section>\s*<\/body><\/html>$/);
+      expect(slowestMs, 'slowest answer while the page was drawn').toBeLessThan(300);
+      expect(service.alive()).toBe(true);
+    } finally {
+      await service.stop();
+    }
+  }, 60_000);
 });

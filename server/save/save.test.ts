@@ -201,6 +201,8 @@ describe('refused uploads', () => {
     ['receipt number 0', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":0,'), '/tblExpOSDetails/0/ER_OSRef is not a receipt number (a whole number from 1 up)'],
     ['receipt number 1.5', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1.5,'), 'is not a receipt number'],
     ['extra fields for receipt number -1', withText(trip([TAXI]), '"ER_OSMID":1,', '"ER_OSMID":-1,'), '/tblExpOSMores/0/ER_OSMID is not a receipt number'],
+    ['a receipt country of 1,001 characters', withText(trip([TAXI]), '"ER_OSCountry":null', `"ER_OSCountry":"${'x'.repeat(1001)}"`), 'SaveParaStr is not a valid upload: /tblExpOSDetails/0/ER_OSCountry is longer than the service accepts (1000 characters).'],
+    ['a route of 1,001 characters', withText(trip([TAXI]), '"Taipei to Hsinchu"', `"${'x'.repeat(1001)}"`), '/tblExpOSMores/0/ER_OSOther2 is longer than the service accepts'],
   ])('refuses an upload with %s, saying so, and stores nothing', async (_case, text, message) => {
     const before = claimCount();
     const answer = await upload(text);
