@@ -28,7 +28,10 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
 }
 
 const uploadText = async (url: string, text: string) => {
-  const answer = await fetch(url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SaveParaStr: text }) });
+  const answer = await fetch(url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SaveParaStr: text }) }).catch(
+    (error: Error & { cause?: Error }) => error.cause?.message ?? error.message,
+  );
+  if (typeof answer === 'string') return `failed (${answer})`;
   const body = await answer.text();
   if (answer.status !== 200) return `HTTP ${answer.status}`;
   const d = JSON.parse(JSON.parse(body).d);

@@ -73,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   financeRoutes(app, db, published);
-  saveRoute(app, db, options.bodyLimit);
+  saveRoute(app, db, options.bodyLimit, options.now ?? Date.now);
   signOnRoutes(app, db, options);
   updateRoutes(app, options.updateDir);
 

@@ -27,7 +27,7 @@ export type ServerOptions = {
   requestTimeoutMs: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
-  /** The clock of the sign-on's lock, in milliseconds; the system's unless a test sets one. */
+  /** The service's clock (the sign-on's lock, how long an upload counts as repeated), in milliseconds; the system's unless a test sets one. */
   now?: () => number;
 };
 

@@ -70,6 +70,46 @@ describe('an accepted upload', () => {
   });
 });
 
+describe('repeats of an upload', () => {
+  let clock = Date.now();
+  let timed: TestServer;
+  beforeAll(async () => {
+    timed = await startServer({ now: () => clock });
+  });
+  afterAll(() => timed.close());
+  const send = (payload: SavePayload | string) => timed.call(SAVE, { SaveParaStr: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  const claims = () => timed.query('SELECT COUNT(*) AS n FROM claims')[0].n as number;
+  const amountsOf = (id: number) => timed.query('SELECT amount FROM claim_receipts WHERE claim_id = ? ORDER BY ref', id).map((r: { amount: string }) => r.amount);
+
+  it('answers a late repeat of a first upload with the claim it filed, after later uploads replaced it, and changes nothing', async () => {
+    const first = JSON.stringify(trip([TAXI]));
+    const filed = await send(first);
+    const id = filed.ReturnData.BasicRlt.NewBasicId;
+    for (const amount of ['80.00', '90.00']) expect((await send(trip([{ ...TAXI, amount }], { id }))).DataErrorCode).toBe('0');
+    const before = claims();
+    clock += 30 * 24 * 3600_000;
+    expect(await send(first)).toEqual(filed);
+    expect(claims()).toBe(before);
+    expect(amountsOf(id)).toEqual(['90.00']);
+    // What a repeat can still get: the upload that filed the claim and its latest one.
+    expect(timed.query('SELECT names_claim FROM uploads WHERE claim_id = ? ORDER BY names_claim', id)).toEqual([{ names_claim: 0 }, { names_claim: 1 }]);
+  });
+
+  it('counts a text without receipts as a repeat only within the upload’s time-out: two such trips get claims of their own', async () => {
+    const bare = JSON.stringify(trip([], { purpose: 'Planning day' }));
+    const first = (await send(bare)).ReturnData.BasicRlt.NewBasicId;
+    clock += 299_000;
+    expect((await send(bare)).ReturnData.BasicRlt.NewBasicId).toBe(first);
+    clock += 2_000;
+    const second = (await send(bare)).ReturnData.BasicRlt.NewBasicId;
+    expect(second).not.toBe(first);
+    await send(trip([TAXI], { id: first, purpose: 'Planning day' }));
+    await send(trip([{ ...TAXI, amount: '80.00' }, { ...TAXI, ref: 2 }], { id: second, purpose: 'Planning day' }));
+    expect(amountsOf(first)).toEqual(['120.00']);
+    expect(amountsOf(second)).toEqual(['80.00', '120.00']);
+  });
+});
+
 describe('recomputed mileage agrees with the amount rules', () => {
   const day = (distances: (number | string)[], parking: (number | null)[] = []) =>
     distances.map((d, i): ReceiptInput => ({ ref: i + 1, type: 20, date: '2025-03-03', amount: '1', extra: { ER_OSOtherN2: d, ER_OSOtherN3: parking[i] ?? null } }));
