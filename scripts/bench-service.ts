@@ -129,11 +129,14 @@ const LOADS: Record<string, () => Promise<void>> = {
     }
   },
 
-  // Repeats of one upload while the uploads table holds 145,000 rows.
+  // Repeats of one upload stored before the 145,000 rows the uploads table holds.
   async repeats() {
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-bench-'));
     try {
+      // The upload is stored first, so that every row stored after it stands between.
+      const text = JSON.stringify(trip([TAXI], { mail: OTHER }));
       const first = await startServerProcess({ DATA_DIR: dataDir });
+      const once = await uploadText(first.url, text);
       await first.stop();
       const db = new Database(join(dataDir, 'finance.db'));
       db.pragma('foreign_keys = OFF');
@@ -154,11 +157,9 @@ const LOADS: Record<string, () => Promise<void>> = {
       db.close();
       const service = await startServerProcess({ DATA_DIR: dataDir });
       try {
-        const text = JSON.stringify(trip([TAXI], { mail: OTHER }));
-        const once = await uploadText(service.url, text);
         const one = await timed(() => uploadText(service.url, text));
         const { result, slowestMs } = await whileAsking(service.url, () => timed(() => Promise.all(Array.from({ length: 200 }, () => uploadText(service.url, text)))));
-        report('200 repeats of one upload, 145,000 uploads stored', {
+        report('200 repeats of one upload, 145,000 uploads stored after it', {
           first: once,
           oneRepeat: `${one.ms.toFixed(1)} ms`,
           answers: [...new Set(result.value)].join(' '),
