@@ -97,15 +97,15 @@ const LOADS: Record<string, () => Promise<void>> = {
     }
   },
 
-  // Connections that declare near the body limit and send a byte every 10 s, then a real upload.
+  // Connections that declare more than the large bodies' memory in all and send a byte every 10 s, then a real upload.
   async dribble() {
     const service = await startServerProcess();
     const { hostname, port } = new URL(service.url);
     const closedAt: number[] = [];
     const start = performance.now();
-    const sockets = Array.from({ length: 4 }, () => {
+    const sockets = Array.from({ length: 40 }, () => {
       const socket = connect(Number(port), hostname, () =>
-        socket.write(`POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${250 * MiB}\r\n\r\n{`),
+        socket.write(`POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${16 * MiB}\r\n\r\n{`),
       );
       socket.on('error', () => undefined);
       socket.on('close', () => closedAt.push(performance.now() - start));
@@ -122,7 +122,7 @@ const LOADS: Record<string, () => Promise<void>> = {
         while (performance.now() - start < at * 1000) await new Promise((done) => setTimeout(done, 100));
         statuses.push(`${at} s: ${await uploadText(service.url, text)}`);
       }
-      report('four bodies of 250 MiB declared, a byte every 10 s; a 1 MB upload', { uploads: statuses.join('; '), dribblersClosedAfter: closedAt.map(seconds).join(' / ') || 'none' });
+      report('40 bodies of 16 MiB declared, a byte every 10 s; a 1 MB upload', { uploads: statuses.join('; '), dribblersClosed: closedAt.length ? `${closedAt.length} after ${seconds(Math.min(...closedAt))} to ${seconds(Math.max(...closedAt))}` : 'none' });
     } finally {
       for (const socket of sockets) socket.destroy();
       await service.stop();
@@ -146,10 +146,11 @@ const LOADS: Record<string, () => Promise<void>> = {
       const values: Record<string, (i: number) => unknown> = {
         digest: () => randomBytes(32).toString('hex'),
         user_id: () => 5,
-        claim_id: (i) => 1 + (i % 5000),
+        claim_id: (i) => i + 2,
         answer: () => answer,
         at: () => new Date().toISOString(),
-        has_receipts: () => 1,
+        receipts: () => 1,
+        names_claim: () => 0,
       };
       db.transaction(() => {
         for (let i = 0; i < 145_000; i++) insert.run(...columns.map((c) => values[c]!(i)));

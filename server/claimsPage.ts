@@ -1,16 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { MoreRecord, ReceiptRecord, TripRecord } from '../src/service/savePayload';
 import { purposeTypes } from '../src/trips/tripTexts';
 import type { Db } from './db';
 import { sameSecret } from './passwords';
-import { approveClaim } from './save/claims';
+import { approveClaim, findClaim } from './save/claims';
 import { TEXT_LIMIT } from './save/payload';
 import { turnTaker } from './turns';
 import { settingOf, type AccountType } from './users';
 
 type Guard = (request: FastifyRequest, reply: FastifyReply) => boolean;
+/** The token of a claim's "Approve" form. */
+type FormToken = (claimId: number) => string;
 
 type ClaimView = { id: number; user_id: number; email: string; org_code: string; status: string; trip: string; total: string; received_at: string; updated_at: string };
 type ReceiptView = { ref: number; record: string; extra: string | null; amount: string; formula: string | null };
@@ -51,8 +53,10 @@ td{border:0;padding:.15rem 0}td[data-label]::before{content:attr(data-label) ": 
  * receipts and the "Approve" action. Register it in a scope of its own: it adds a parser of form bodies.
  */
 export function claimsPageRoutes(app: FastifyInstance, db: Db, isAdmin: Guard): void {
-  // Approving is a form post; the token keeps other sites from posting it with the browser's credentials.
-  const formToken = randomBytes(24).toString('base64url');
+  // Approving is a form post; its token, one per claim, keeps other sites from posting it with the
+  // browser's credentials, and serves no other claim's form.
+  const secret = randomBytes(32);
+  const formToken: FormToken = (claimId) => createHmac('sha256', secret).update(`approve ${claimId}`).digest('base64url');
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
@@ -77,16 +81,21 @@ export function claimsPageRoutes(app: FastifyInstance, db: Db, isAdmin: Guard): 
 
   app.post<{ Params: { id: string }; Body: { token?: unknown } }>('/claims/:id/approve', async (request, reply) => {
     if (!isAdmin(request, reply)) return reply;
+    const answer = (status: number, text: string) => reply.code(status).type('text/plain').send(text);
+    const id = Number(request.params.id);
+    if (!/^[1-9]\d*$/.test(request.params.id) || !Number.isSafeInteger(id)) return answer(400, 'A claim is approved by its number.');
     const token = request.body?.token;
-    if (typeof token !== 'string') return reply.code(400).type('text/plain').send('Approve a claim with the form of the claims page.');
-    if (!sameSecret(token, formToken)) return reply.code(403).type('text/plain').send('Forbidden');
-    approveClaim(db, Number(request.params.id));
+    if (typeof token !== 'string') return answer(400, 'Approve a claim with the form of the claims page.');
+    const claim = findClaim(db, id);
+    if (!claim) return answer(404, `Claim ${id} does not exist.`);
+    if (!sameSecret(token, formToken(id))) return answer(403, 'Forbidden');
+    if (!approveClaim(db, id)) return answer(409, `Claim ${id} is already approved.`);
     return reply.redirect('/', 303);
   });
 }
 
 /** The page in parts, drawn as it is sent and in turns with other calls. */
-async function* pageParts(db: Db, token: string, before: number, older: boolean): AsyncGenerator<string> {
+async function* pageParts(db: Db, token: FormToken, before: number, older: boolean): AsyncGenerator<string> {
   const claims = db
     .prepare('SELECT c.*, u.email FROM claims c JOIN users u ON u.id = c.user_id WHERE c.id < ? ORDER BY c.id DESC LIMIT ?')
     .all(before, CLAIMS_PER_PAGE + 1) as ClaimView[];
@@ -142,7 +151,7 @@ function receiptFields(group: string, record: Omit<ReceiptRecord, 'OSAttachmentF
 }
 
 /** One claim's section: its head, its receipts a part at a time, its "Approve" form. */
-function* claimParts(db: Db, claim: ClaimView, types: Map<string, AccountType>, token: string): Generator<string> {
+function* claimParts(db: Db, claim: ClaimView, types: Map<string, AccountType>, token: FormToken): Generator<string> {
   const trip = JSON.parse(claim.trip) as TripRecord;
   const purposeLine = filled(trip.ER_OSPurposeType) ? `<br>Purpose types: ${escape(purposeWords(String(trip.ER_OSPurposeType)))}` : '';
   yield `<section id="claim-${claim.id}"><h2>Claim ${claim.id} <span class="${escape(claim.status)}">${escape(claim.status)}</span></h2>
@@ -167,7 +176,7 @@ Total: <strong>${escape(claim.total)} ${escape(trip.ER_OSCurrencyTo)}</strong> Â
   }
   const approve =
     claim.status === 'received'
-      ? `<form method="post" action="/claims/${claim.id}/approve"><input type="hidden" name="token" value="${token}"><button type="submit">Approve</button></form>`
+      ? `<form method="post" action="/claims/${claim.id}/approve"><input type="hidden" name="token" value="${token(claim.id)}"><button type="submit">Approve</button></form>`
       : '';
   yield `</tbody></table>${approve}</section>\n`;
 }

@@ -5,6 +5,7 @@ import { refusal } from './envelope';
 import { KnownAddresses } from './knownAddresses';
 import { LoginLimiter } from './loginLimiter';
 import { decoyHash, verifyPassword } from './passwords';
+import { excerpt } from './excerpt';
 import { findUser } from './users';
 
 const SignOnBody = Type.Object({ id: Type.String(), pwd: Type.String() });
@@ -48,7 +49,7 @@ export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOption
         return { d: true };
       }
       limiter.fail([address, account]);
-      logEvent(db, 'sign-in refused', `refused for ${email}`, user?.id);
+      logEvent(db, 'sign-in refused', `refused for ${excerpt(email)}`, user?.id);
       return { d: false };
     },
   );

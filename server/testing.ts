@@ -109,7 +109,7 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
 }
 
 // Asks the version every 20 ms from a thread of its own, so that the test's own sending does not
-// hold the asking up; reports the slowest answer when told to stop.
+// hold the asking up; reports the slowest answer when told to stop (Infinity for a refused or missing one).
 const ASKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 let done = false;
@@ -118,9 +118,14 @@ parentPort.once('message', () => (done = true));
 (async () => {
   while (!done) {
     const start = performance.now();
-    const answer = await fetch(workerData, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userEmail":"test"}' });
-    await answer.text();
-    if (answer.status !== 200) slowest = Infinity;
+    try {
+      const answer = await fetch(workerData, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userEmail":"test"}' });
+      await answer.text();
+      if (answer.status !== 200) slowest = Infinity;
+    } catch {
+      // The service is gone: no answer came at all.
+      slowest = Infinity;
+    }
     slowest = Math.max(slowest, performance.now() - start);
     await new Promise((next) => setTimeout(next, 20));
   }

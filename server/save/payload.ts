@@ -1,5 +1,5 @@
 import Compile from 'typebox/compile';
-import { SavePayload } from '../../src/service/savePayload';
+import { RECEIPT_NUMBER_LIMIT, SavePayload } from '../../src/service/savePayload';
 import { nestsWithin } from '../nesting';
 
 const validator = Compile(SavePayload);
@@ -17,7 +17,7 @@ type Problem = { keyword: string; instancePath: string; message: string; params:
 function describe({ keyword, instancePath, message, params }: Problem): string {
   const at = instancePath || '/';
   if (keyword === 'additionalProperties') return `${at} has the key ${params.additionalProperties?.join(', ')}, which an upload does not have`;
-  if (/\/(ER_OSRef|ER_OSMID)$/.test(instancePath)) return `${at} is not a receipt number (a whole number from 1 up)`;
+  if (/\/(ER_OSRef|ER_OSMID)$/.test(instancePath)) return `${at} is not a receipt number (a whole number from 1 to ${RECEIPT_NUMBER_LIMIT})`;
   return `${at} ${message}`;
 }
 

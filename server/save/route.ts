@@ -8,6 +8,7 @@ import { findUser, settingOf } from '../users';
 import { turnTaker } from '../turns';
 import { findClaim, findRepeat, receiptRows, storeClaim, uploadDigest } from './claims';
 import { readSavePayload } from './payload';
+import { excerpt } from '../excerpt';
 import { reviewTrip } from './review';
 
 const SaveBody = Type.Object({ SaveParaStr: Type.String() });
@@ -51,7 +52,7 @@ export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number, now: 
       const claim = sentId ? findClaim(db, sentId) : undefined;
       if (payload.APPOrgCode !== user.org_code) {
         logEvent(db, 'upload refused', 'organisation changed', user.id);
-        return envelope(outcome('1', `Your organisation is ${user.org_code}, not ${payload.APPOrgCode}.`));
+        return envelope(outcome('1', `Your organisation is ${user.org_code}, not ${excerpt(payload.APPOrgCode)}.`));
       }
       if (sentId && claim?.user_id !== user.id) {
         return envelope(outcome('3', `Claim ${sentId} is not one of your claims.`, []));

@@ -6,6 +6,12 @@ import { tripTotal } from './pricing';
 
 export const OTHER = 'staff.tw02@zelvio.test';
 
+// A picture's start, a frame of 1×1 pixel and the start of its scan; then `scan` and the end marker.
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00];
+
+/** The Base64 text of a whole JPEG whose scan data is `scan`. */
+export const jpegOf = (scan: Buffer): string => Buffer.concat([Buffer.from(JPEG_HEAD), scan, Buffer.from([0xff, 0xd9])]).toString('base64');
+
 export type ReceiptInput = {
   ref: number;
   type: number;
