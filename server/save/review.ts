@@ -38,7 +38,7 @@ export async function reviewTrip(payload: SavePayload, setting: Setting, pause: 
     return { problems: { code: '3', trip: tripText ?? summary(receiptTexts.length, 'information'), receipts: receiptTexts } };
   }
 
-  const priced = priceTrip(payload, setting);
+  const priced = await priceTrip(payload, setting, pause);
   const amountTexts: Refusal[] = [];
   for (const { receipt, more, amount } of priced.receipts) {
     const group = String(accountTypeOf(setting, receipt)?.OSAccountType);
@@ -46,7 +46,7 @@ export async function reviewTrip(payload: SavePayload, setting: Setting, pause: 
     if (ErrMsg !== null) amountTexts.push({ Ref: receipt.ER_OSRef, ErrMsg });
     await pause();
   }
-  const sentTotal = tripTotal(payload.tblExpOSDetails.map((r) => [r.ER_OSRate, r.ER_OSTotalAmt]));
+  const sentTotal = await tripTotal(payload.tblExpOSDetails.map((r) => [r.ER_OSRate, r.ER_OSTotalAmt]), pause);
   const advance = plainNumber(payload.tblExpOSBasic.ER_OSAdvance);
   // The app writes the total after every change of a receipt, so a total that does not match
   // the receipts it came with means a change went wrong on the phone.

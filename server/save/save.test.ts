@@ -303,6 +303,22 @@ describe('large and simultaneous uploads', () => {
     }
   });
 
+  it('prices 40,000 mileage receipts on one date in linear time, answering other calls within a second', async () => {
+    const receipts = Array.from({ length: 40_000 }, (_, i): ReceiptInput => ({ ref: i + 1, type: 20, amount: '5.50', extra: { ER_OSOtherN2: 1 } }));
+    const body = JSON.stringify({ SaveParaStr: JSON.stringify(trip(receipts, { mail: OTHER })) });
+    const service = await startServerProcess();
+    try {
+      const send = () => fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.text());
+      const { result, slowestMs } = await whileAsking(service.url, send);
+      const answer = JSON.parse(JSON.parse(result).d);
+      expect(answer).toMatchObject({ DataErrorCode: '0', ReturnData: { BasicRlt: { NewBasicAmt: 220_000 } } });
+      expect(answer.ReturnData.MoresRlt.at(-1).NewMileageFormula).toBe('40000*5.5=220000-219994.5=5.5');
+      expect(slowestMs).toBeLessThan(1000);
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
+
   it('stores a trip of 240 photos (48 MB) under the default limits', async () => {
     const photo = jpegOf(Buffer.alloc(150_000 - 27, 7));
     const receipts = Array.from({ length: 30 }, (_, i): ReceiptInput => ({ ...TAXI, ref: i + 1, photos: Array(8).fill(photo) }));
@@ -407,11 +423,12 @@ describe('claims page', () => {
     expect(server.query('SELECT status FROM claims WHERE id = ?', id)).toEqual([{ status: 'received' }]);
   });
 
+  type Sent = [token: string, headers: Record<string, string>];
   it.each([
-    ['another claim’s token', (other: string) => [other, {}]],
-    ['its own token, from a page of another origin', (_other: string, own: string) => [own, { origin: 'http://evil.example' }]],
-    ['its own token, from a page of another site', (_other: string, own: string) => [own, { 'sec-fetch-site': 'cross-site' }]],
-  ] as const)('refuses to approve a claim with %s', async (_case, sent) => {
+    ['another claim’s token', (other: string): Sent => [other, {}]],
+    ['its own token, from a page of another origin', (_other: string, own: string): Sent => [own, { origin: 'http://evil.example' }]],
+    ['its own token, from a page of another site', (_other: string, own: string): Sent => [own, { 'sec-fetch-site': 'cross-site' }]],
+  ])('refuses to approve a claim with %s', async (_case, sent) => {
     const [id, otherId] = [await upload(trip([TAXI])), await upload(trip([TAXI]))].map((a) => a.ReturnData.BasicRlt.NewBasicId as number);
     const [token, headers] = sent(await formTokenOf(otherId!), await formTokenOf(id!));
     expect((await postApproval(id!, token, headers)).status).toBe(403);

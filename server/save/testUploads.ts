@@ -2,7 +2,7 @@
 import { NumberText } from '../../src/amounts';
 import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
 import { DEMO } from '../testing';
-import { tripTotal } from './pricing';
+import { sumOfReceipts } from '../../src/amounts/dayPricing';
 
 export const OTHER = 'staff.tw02@zelvio.test';
 
@@ -71,7 +71,7 @@ export function trip(receipts: ReceiptInput[], options: { mail?: string; org?: s
       ER_OSPeriodFrom: '2025-03-01',
       ER_OSPeriodTo: '2025-03-05',
       ER_OSCountry: 'Taiwan',
-      ER_OSAdvance: options.advance ?? NumberText(tripTotal(details.map((d) => [d.ER_OSRate, d.ER_OSTotalAmt]))),
+      ER_OSAdvance: options.advance ?? NumberText(sumOfReceipts(details.map((d) => [d.ER_OSRate, d.ER_OSTotalAmt]))),
       ER_OSTravel: 'row-1',
       ER_OSPurpose: options.purpose ?? `Customer visit ${++tripNumber}`,
       ER_OSSales: options.sales === undefined ? 1 : options.sales,
