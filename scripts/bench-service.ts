@@ -97,13 +97,13 @@ const LOADS: Record<string, () => Promise<void>> = {
     }
   },
 
-  // Connections that declare more than the large bodies' memory in all and send a byte every 10 s, then a real upload.
+  // Connections that declare all of the large bodies' memory (64 MiB here) and send a byte every 10 s, then a real upload.
   async dribble() {
-    const service = await startServerProcess();
+    const service = await startServerProcess({ BODY_MEMORY: String(64 * MiB) });
     const { hostname, port } = new URL(service.url);
     const closedAt: number[] = [];
     const start = performance.now();
-    const sockets = Array.from({ length: 40 }, () => {
+    const sockets = Array.from({ length: 4 }, () => {
       const socket = connect(Number(port), hostname, () =>
         socket.write(`POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${16 * MiB}\r\n\r\n{`),
       );
@@ -122,7 +122,7 @@ const LOADS: Record<string, () => Promise<void>> = {
         while (performance.now() - start < at * 1000) await new Promise((done) => setTimeout(done, 100));
         statuses.push(`${at} s: ${await uploadText(service.url, text)}`);
       }
-      report('40 bodies of 16 MiB declared, a byte every 10 s; a 1 MB upload', { uploads: statuses.join('; '), dribblersClosed: closedAt.length ? `${closedAt.length} after ${seconds(Math.min(...closedAt))} to ${seconds(Math.max(...closedAt))}` : 'none' });
+      report('4 bodies of 16 MiB declared (the memory 64 MiB), a byte every 10 s; a 1 MB upload', { uploads: statuses.join('; '), dribblersClosed: closedAt.length ? `${closedAt.length} after ${seconds(Math.min(...closedAt))} to ${seconds(Math.max(...closedAt))}` : 'none' });
     } finally {
       for (const socket of sockets) socket.destroy();
       await service.stop();

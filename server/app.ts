@@ -45,7 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The operations take JSON only. A form or plain-text body is one that a browser posts from any
   // site without asking first, with the administrator's stored credentials; such a body gets 415.
   app.removeContentTypeParser('text/plain');
-  readJsonBodies(app, new BodyMemory(options.bodyMemory), BODY_DEPTH);
+  readJsonBodies(app, new BodyMemory(options.bodyMemory), BODY_DEPTH, options.bodyMinRate);
 
   await app.register(cors, { origin: options.appOrigins, methods: ['GET', 'POST'] });
 

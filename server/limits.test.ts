@@ -72,20 +72,37 @@ describe('request bodies', () => {
   });
 
   it('answers 503 with Retry-After to a large body the memory cannot take meanwhile, and takes it later', async () => {
-    const head = (size: number) => `POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n{"SaveParaStr":"AAAA`;
-    const held = [openConnection(server.url, head(7 * MiB)), openConnection(server.url, head(7 * MiB))];
-    // The two are read before the third comes: their bodies were announced first.
-    await Promise.all(held.map(({ socket }) => new Promise((sent) => socket.once('connect', () => setImmediate(sent)))));
-    await server.call(VERSION, { userEmail: 'test' });
+    const head = (size: number) => `POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`;
+    // Two bodies that have sent 7 MiB each and wait before their end.
+    const start = head(8 * MiB) + plainBody(7 * MiB).subarray(0, -2).toString();
+    const held = [openConnection(server.url, start), openConnection(server.url, start)];
     const third = () => fetch(server.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: plainBody(7 * MiB) });
-    const refused = await third();
-    expect(refused.status).toBe(503);
-    expect(refused.headers.get('retry-after')).toBe('10');
-    expect(JSON.parse(((await refused.json()) as { d: string }).d).ErrorMsg).toBe('The service is receiving too many large uploads at once. Try again in a few seconds.');
+    let refused: Response | undefined;
+    await expect.poll(async () => (refused = await third()).status).toBe(503);
+    expect(refused!.headers.get('retry-after')).toBe('10');
+    expect(JSON.parse(((await refused!.json()) as { d: string }).d).ErrorMsg).toBe('The service is receiving too many large uploads at once. Try again in a few seconds.');
     expect(await server.call(SIGN_ON, { id: DEMO, pwd: 'wrong' })).toBe(false);
     for (const { socket } of held) socket.destroy();
     await expect.poll(async () => (await third()).status).toBe(200);
   });
+});
+
+describe('bodies that arrive a byte at a time', () => {
+  it('hold no memory for what they only declare, and are closed once slower than the least rate', async () => {
+    const service = await startServerProcess({ BODY_MEMORY: String(MiB) });
+    try {
+      const head = `POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${MiB}\r\n\r\n{`;
+      const dribblers = Array.from({ length: 3 }, () => openConnection(service.url, head, () => ' '));
+      await Promise.all(dribblers.map(({ socket }) => new Promise((sent) => socket.once('connect', () => setTimeout(sent, 200)))));
+      const upload = await fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: plainBody(100_000) });
+      expect(upload.status, 'a real upload while three bodies declare all the memory').toBe(200);
+      const closedAfter = await Promise.all(dribblers.map(({ closedAfter }) => closedAfter));
+      for (const ms of closedAfter) expect(ms).toBeLessThan(8000);
+      expect(dribblers[0]!.received()).toMatch(/^HTTP\/1\.1 408 [\s\S]*The request body arrives too slowly \(under 16384 bytes a second\)\./);
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
 });
 
 describe('connections', () => {
