@@ -3,19 +3,17 @@
 // mileage receipts, bodies that arrive a byte at a time, repeats against a long uploads table.
 // Prints, per load, what the caller got, how long it took and the slowest answer of a version call
 // asked every 20 ms meanwhile. Loads: page, mileage, dribble, repeats (all when none is named).
-import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OTHER, trip, type ReceiptInput } from '../server/save/testUploads';
-import { ADMIN, startServerProcess, whileAsking } from '../server/testing';
+import { jpegOf, OTHER, trip, type ReceiptInput } from '../server/save/testUploads';
+import { ADMIN, startServerProcess, storeUploads, whileAsking } from '../server/testing';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
 const MiB = 1024 * 1024;
 const admin = { authorization: `Basic ${Buffer.from(`admin:${ADMIN}`).toString('base64')}` };
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]).toString('base64');
+const JPEG = jpegOf(Buffer.alloc(64, 1));
 const TAXI: ReceiptInput = { ref: 1, type: 2, amount: '1.00', extra: { ER_OSOther1: 'Visit', ER_OSOther2: 'Taipei' }, photos: [JPEG] };
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -43,7 +41,8 @@ async function openPage(url: string) {
     timed(async () => {
       const answer = await fetch(`${url}/`, { headers: admin });
       let bytes = 0;
-      for await (const chunk of answer.body!) bytes += (chunk as Uint8Array).length;
+      const reader = answer.body!.getReader();
+      for (let part = await reader.read(); !part.done; part = await reader.read()) bytes += part.value.length;
       return { status: answer.status, bytes };
     }).catch((error: Error) => ({ value: { status: `failed (${error.message})`, bytes: 0 }, ms: 0 })),
   );
@@ -115,7 +114,7 @@ const LOADS: Record<string, () => Promise<void>> = {
     });
     try {
       await new Promise((done) => setTimeout(done, 1000));
-      const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.alloc(700_000, 1), Buffer.from([0xff, 0xd9])]).toString('base64');
+      const photo = jpegOf(Buffer.alloc(700_000, 1));
       const text = JSON.stringify(trip([{ ...TAXI, photos: [photo] }], { mail: OTHER }));
       const statuses: string[] = [];
       for (const at of [1, 20, 40]) {
@@ -138,24 +137,7 @@ const LOADS: Record<string, () => Promise<void>> = {
       const first = await startServerProcess({ DATA_DIR: dataDir });
       const once = await uploadText(first.url, text);
       await first.stop();
-      const db = new Database(join(dataDir, 'finance.db'));
-      db.pragma('foreign_keys = OFF');
-      const columns = (db.prepare('PRAGMA table_info(uploads)').all() as { name: string }[]).map((c) => c.name);
-      const insert = db.prepare(`INSERT INTO uploads (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-      const answer = JSON.stringify({ ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: null, NewBasicAmt: 1, NewBasicId: 1 }, DetailsRlt: [], MoresRlt: [] } });
-      const values: Record<string, (i: number) => unknown> = {
-        digest: () => randomBytes(32).toString('hex'),
-        user_id: () => 5,
-        claim_id: (i) => i + 2,
-        answer: () => answer,
-        at: () => new Date().toISOString(),
-        receipts: () => 1,
-        names_claim: () => 0,
-      };
-      db.transaction(() => {
-        for (let i = 0; i < 145_000; i++) insert.run(...columns.map((c) => values[c]!(i)));
-      })();
-      db.close();
+      storeUploads(dataDir, 145_000);
       const service = await startServerProcess({ DATA_DIR: dataDir });
       try {
         const one = await timed(() => uploadText(service.url, text));

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -72,6 +73,27 @@ export async function startServer(overrides: Partial<ServerOptions> = {}, port =
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Stores `count` uploads of other claims straight into the database of a stopped service, each with
+ * a small accepted answer: the uploads table of a service that has run for years.
+ */
+export function storeUploads(dataDir: string, count: number): void {
+  const db = new Database(join(dataDir, 'finance.db'));
+  try {
+    const { user } = db.prepare('SELECT MAX(id) AS user FROM users').get() as { user: number };
+    const answer = JSON.stringify({ ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: null, NewBasicAmt: 1, NewBasicId: 1 }, DetailsRlt: [], MoresRlt: [] } });
+    const insert = db.prepare('INSERT INTO uploads (digest, user_id, claim_id, answer, at, receipts, names_claim) VALUES (?, ?, ?, ?, ?, 1, 0)');
+    const at = new Date().toISOString();
+    // The claims they name are not stored: nothing but the uploads table is to grow.
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(randomBytes(32).toString('hex'), user, 1_000_000 + i, answer, at);
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /**

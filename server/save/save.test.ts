@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SavePayload } from '../../src/service/savePayload';
-import { DEMO, PASSWORD, startServer, startServerProcess, whileAsking, type TestServer } from '../testing';
+import { DEMO, PASSWORD, startServer, startServerProcess, storeUploads, whileAsking, type TestServer } from '../testing';
 import { jpegOf, OTHER, receipt, trip, type ReceiptInput } from './testUploads';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
@@ -316,6 +319,27 @@ describe('large and simultaneous uploads', () => {
       expect(slowestMs).toBeLessThan(1000);
     } finally {
       await service.stop();
+    }
+  }, 30_000);
+
+  it('answers 200 repeats at once while 145,000 later uploads are stored, holding other calls up for no more than half a second', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-repeats-'));
+    const body = JSON.stringify({ SaveParaStr: JSON.stringify(trip([TAXI], { mail: OTHER })) });
+    const send = (url: string) => fetch(url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.text());
+    try {
+      const first = await startServerProcess({ DATA_DIR: dataDir });
+      const answer = await send(first.url).finally(() => first.stop());
+      storeUploads(dataDir, 145_000);
+      const service = await startServerProcess({ DATA_DIR: dataDir });
+      try {
+        const { result, slowestMs } = await whileAsking(service.url, () => Promise.all(Array.from({ length: 200 }, () => send(service.url))));
+        expect(new Set(result)).toEqual(new Set([answer]));
+        expect(slowestMs).toBeLessThan(500);
+      } finally {
+        await service.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   }, 30_000);
 
