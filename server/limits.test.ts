@@ -131,6 +131,14 @@ describe('connections', () => {
     expect(steady.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*"Version/);
     steady.socket.destroy();
   });
+
+  it('closes a kept-alive connection that stays silent after its answer as soon as any silent one', async () => {
+    const idle = openConnection(server.url, `POST ${VERSION} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n{"userEmail":"test"}`);
+    const closedMs = await idle.closedAfter;
+    expect(idle.received()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(closedMs).toBeGreaterThanOrEqual(950);
+    expect(closedMs).toBeLessThan(1500);
+  });
 });
 
 describe('the service under large bodies', () => {
