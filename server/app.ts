@@ -13,7 +13,7 @@ import { LoginLimiter } from './loginLimiter';
 import { plainLog } from './plainLog';
 import { saveRoute } from './save/route';
 import { SIGN_ON, signOnRoutes } from './signOn';
-import { updateRoutes } from './updates';
+import { UPDATES, updateRoutes } from './updates';
 
 export type AppOptions = ServerOptions & {
   /** Where the request log goes; standard output when absent. */
@@ -32,6 +32,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A value of the wrong type is refused, never turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
     connectionTimeout: options.idleTimeoutMs,
+    // An idle kept-alive connection is closed as soon as any silent one, not after Fastify's 72 s;
+    // Node waits a second longer than it is told.
+    keepAliveTimeout: Math.max(1, options.idleTimeoutMs - 1000),
     requestTimeout: options.requestTimeoutMs,
     // Node closes connections past these times only when it checks them, every 30 s unless told.
     http: {
@@ -45,9 +48,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The operations take JSON only. A form or plain-text body is one that a browser posts from any
   // site without asking first, with the administrator's stored credentials; such a body gets 415.
   app.removeContentTypeParser('text/plain');
-  readJsonBodies(app, new BodyMemory(options.bodyMemory), BODY_DEPTH);
+  readJsonBodies(app, new BodyMemory(options.bodyMemory), BODY_DEPTH, options.bodyMinRate);
 
-  await app.register(cors, { origin: options.appOrigins, methods: ['GET', 'POST'] });
+  // Only the operations and the update packages are the app's to reach from a browser; the
+  // claims page and the administrator calls answer no other origin.
+  const forApp = (url: string) => [FINANCE, SIGN_ON, UPDATES].some((prefix) => url.startsWith(`${prefix}/`));
+  await app.register(cors, {
+    delegator: (request, decide) => decide(null, { origin: forApp(request.url ?? '') ? options.appOrigins : false, methods: ['GET', 'POST'] }),
+  });
 
   const published: Published = { version: options.version };
   const isAdmin = adminGuard(options.adminPassword, new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000));
@@ -73,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   financeRoutes(app, db, published);
-  saveRoute(app, db, options.bodyLimit);
+  saveRoute(app, db, options.bodyLimit, options.now ?? Date.now);
   signOnRoutes(app, db, options);
   updateRoutes(app, options.updateDir);
 

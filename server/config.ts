@@ -19,6 +19,8 @@ export type ServerOptions = {
   bodyLimit: number;
   /** Bytes that large bodies may take at once; another one is answered 503 meanwhile. */
   bodyMemory: number;
+  /** Least bytes a second a body must arrive at on average after its first seconds; a slower one is refused. */
+  bodyMinRate: number;
   /** Longest wait for a request's headers, in milliseconds. */
   headersTimeoutMs: number;
   /** Longest silence of a connection, in milliseconds. */
@@ -27,7 +29,7 @@ export type ServerOptions = {
   requestTimeoutMs: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
-  /** The clock of the sign-on's lock, in milliseconds; the system's unless a test sets one. */
+  /** The service's clock (the sign-on's lock, how long an upload counts as repeated), in milliseconds; the system's unless a test sets one. */
   now?: () => number;
 };
 
@@ -73,6 +75,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & ListenOp
     updateDir: resolve(env.UPDATE_DIR || resolve(repoRoot, 'server/update')),
     bodyLimit: wholeNumber(env.BODY_LIMIT, 256 * MiB, 'BODY_LIMIT'),
     bodyMemory: wholeNumber(env.BODY_MEMORY, DEFAULT_BODY_MEMORY, 'BODY_MEMORY'),
+    bodyMinRate: wholeNumber(env.BODY_MIN_RATE, 16 * 1024, 'BODY_MIN_RATE'),
     headersTimeoutMs: wholeNumber(env.HEADERS_TIMEOUT_SECONDS, 20, 'HEADERS_TIMEOUT_SECONDS') * 1000,
     idleTimeoutMs: wholeNumber(env.IDLE_TIMEOUT_SECONDS, 30, 'IDLE_TIMEOUT_SECONDS') * 1000,
     // The app waits 300 seconds for the answer to an upload.

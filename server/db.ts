@@ -69,8 +69,12 @@ CREATE TABLE IF NOT EXISTS uploads (
   user_id INTEGER NOT NULL REFERENCES users(id),
   claim_id INTEGER NOT NULL REFERENCES claims(id),
   answer TEXT NOT NULL,
-  at TEXT NOT NULL
+  at TEXT NOT NULL,
+  receipts INTEGER NOT NULL,
+  names_claim INTEGER NOT NULL CHECK (names_claim IN (0, 1))
 );
+CREATE INDEX IF NOT EXISTS uploads_by_claim ON uploads (claim_id);
+CREATE INDEX IF NOT EXISTS bare_uploads_by_time ON uploads (at) WHERE receipts = 0;
 CREATE TABLE IF NOT EXISTS events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   at TEXT NOT NULL,
@@ -97,6 +101,10 @@ export async function openDatabase(dataDir: string, seedPassword: string): Promi
   const db = new Database(join(dataDir, 'finance.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Uploads were once known by their user and text, without their receipts and the claim they
+  // name: those answers cannot be told apart as repeats now, so they are forgotten.
+  const uploadColumns = db.prepare('PRAGMA table_info(uploads)').all() as { name: string }[];
+  if (uploadColumns.length && !uploadColumns.some((c) => c.name === 'names_claim')) db.exec('DROP TABLE uploads');
   db.exec(SCHEMA);
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
   if (empty) await seedDatabase(db, seedPassword);

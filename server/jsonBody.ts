@@ -8,6 +8,9 @@ export const SMALL_BODY_LIMIT = 16 * 1024;
 /** How often a caller refused for want of memory is asked to wait before trying again, in seconds. */
 const RETRY_AFTER_SECONDS = 10;
 
+/** How long a body may take before it must have kept up the least rate on average, in milliseconds. */
+const BODY_GRACE_MS = 5000;
+
 /** A body the service will not read on; the answer says why. */
 export class BodyRefusal extends Error {
   constructor(
@@ -20,9 +23,10 @@ export class BodyRefusal extends Error {
 }
 
 /**
- * The memory that large bodies may take at once. Each one holds its bytes from the moment it is
- * known to be large until its answer has gone (or its connection is gone); a body that does not
- * fit is refused, so that many large bodies at once cannot take the whole heap.
+ * The memory that large bodies may take at once. Each one holds the bytes it has sent, from the
+ * moment they make it large until its answer has gone (or its connection is gone); a body that
+ * does not fit is refused, so that many large bodies at once cannot take the whole heap. Bytes
+ * only declared hold nothing: a declared length that never comes would keep others out.
  */
 export class BodyMemory {
   private used = 0;
@@ -51,9 +55,10 @@ const tooLarge = (limit: number) => new BodyRefusal(413, `The request body is la
 
 /**
  * Reads JSON bodies as they arrive: checked for UTF-8, for nesting and against the route's body
- * limit and the memory left, piece by piece, before any value is built.
+ * limit and the memory left, piece by piece, before any value is built. A body that arrives at
+ * less than `minRate` bytes a second on average, once it has had its first seconds, is refused.
  */
-export function readJsonBodies(app: FastifyInstance, memory: BodyMemory, maxDepth: number): void {
+export function readJsonBodies(app: FastifyInstance, memory: BodyMemory, maxDepth: number, minRate: number): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.raw.once('close', () => memory.free(request.raw));
   });
@@ -64,16 +69,22 @@ export function readJsonBodies(app: FastifyInstance, memory: BodyMemory, maxDept
       new BodyRefusal(503, 'The service is receiving too many large uploads at once. Try again in a few seconds.', {
         'Retry-After': String(RETRY_AFTER_SECONDS),
       });
-    const declared = Number(request.headers['content-length']);
-    if (declared > limit) return done(tooLarge(limit));
-    if (declared > 0 && !memory.hold(request.raw, declared)) return done(busy());
+    if (Number(request.headers['content-length']) > limit) return done(tooLarge(limit));
 
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const scanner = new NestingScanner(maxDepth);
     const parts: string[] = [];
     let received = 0;
 
+    const started = performance.now();
+    const tooSlow = () => new BodyRefusal(408, `The request body arrives too slowly (under ${minRate} bytes a second).`);
+    // Checked by the clock as well: a body that sends nothing more sends no event either.
+    const pace = setInterval(() => {
+      const elapsed = performance.now() - started;
+      if (elapsed >= BODY_GRACE_MS && received < (minRate * elapsed) / 1000) stop(tooSlow());
+    }, 1000);
     const stop = (error: Error) => {
+      clearInterval(pace);
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
       done(error);
@@ -102,6 +113,7 @@ export function readJsonBodies(app: FastifyInstance, memory: BodyMemory, maxDept
       }
     }
     function onEnd() {
+      clearInterval(pace);
       payload.removeListener('data', onData);
       try {
         take(decode());
@@ -113,6 +125,7 @@ export function readJsonBodies(app: FastifyInstance, memory: BodyMemory, maxDept
     payload.on('data', onData);
     payload.once('end', onEnd);
     payload.once('error', (error) => stop(Object.assign(error, { statusCode: 400 })));
+    payload.once('close', () => clearInterval(pace));
   });
 }
 

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startServer, startServerProcess, whileAsking, type TestServer } from './testing';
+import { OTHER, trip, type ReceiptInput } from './save/testUploads';
+import { ADMIN, DEMO, startServer, startServerProcess, whileAsking, type TestServer } from './testing';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
 const VERSION = '/TravelExpense.asmx/TravelExpGetVersion';
@@ -71,20 +72,37 @@ describe('request bodies', () => {
   });
 
   it('answers 503 with Retry-After to a large body the memory cannot take meanwhile, and takes it later', async () => {
-    const head = (size: number) => `POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n{"SaveParaStr":"AAAA`;
-    const held = [openConnection(server.url, head(7 * MiB)), openConnection(server.url, head(7 * MiB))];
-    // The two are read before the third comes: their bodies were announced first.
-    await Promise.all(held.map(({ socket }) => new Promise((sent) => socket.once('connect', () => setImmediate(sent)))));
-    await server.call(VERSION, { userEmail: 'test' });
+    const head = (size: number) => `POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`;
+    // Two bodies that have sent 7 MiB each and wait before their end.
+    const start = head(8 * MiB) + plainBody(7 * MiB).subarray(0, -2).toString();
+    const held = [openConnection(server.url, start), openConnection(server.url, start)];
     const third = () => fetch(server.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: plainBody(7 * MiB) });
-    const refused = await third();
-    expect(refused.status).toBe(503);
-    expect(refused.headers.get('retry-after')).toBe('10');
-    expect(JSON.parse(((await refused.json()) as { d: string }).d).ErrorMsg).toBe('The service is receiving too many large uploads at once. Try again in a few seconds.');
+    let refused: Response | undefined;
+    await expect.poll(async () => (refused = await third()).status).toBe(503);
+    expect(refused!.headers.get('retry-after')).toBe('10');
+    expect(JSON.parse(((await refused!.json()) as { d: string }).d).ErrorMsg).toBe('The service is receiving too many large uploads at once. Try again in a few seconds.');
     expect(await server.call(SIGN_ON, { id: DEMO, pwd: 'wrong' })).toBe(false);
     for (const { socket } of held) socket.destroy();
     await expect.poll(async () => (await third()).status).toBe(200);
   });
+});
+
+describe('bodies that arrive a byte at a time', () => {
+  it('hold no memory for what they only declare, and are closed once slower than the least rate', async () => {
+    const service = await startServerProcess({ BODY_MEMORY: String(MiB) });
+    try {
+      const head = `POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${MiB}\r\n\r\n{`;
+      const dribblers = Array.from({ length: 3 }, () => openConnection(service.url, head, () => ' '));
+      await Promise.all(dribblers.map(({ socket }) => new Promise((sent) => socket.once('connect', () => setTimeout(sent, 200)))));
+      const upload = await fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: plainBody(100_000) });
+      expect(upload.status, 'a real upload while three bodies declare all the memory').toBe(200);
+      const closedAfter = await Promise.all(dribblers.map(({ closedAfter }) => closedAfter));
+      for (const ms of closedAfter) expect(ms).toBeLessThan(8000);
+      expect(dribblers[0]!.received()).toMatch(/^HTTP\/1\.1 408 [\s\S]*The request body arrives too slowly \(under 16384 bytes a second\)\./);
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
 });
 
 describe('connections', () => {
@@ -112,6 +130,14 @@ describe('connections', () => {
     expect(endlessMs).toBeLessThan(3100);
     expect(steady.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*"Version/);
     steady.socket.destroy();
+  });
+
+  it('closes a kept-alive connection that stays silent after its answer as soon as any silent one', async () => {
+    const idle = openConnection(server.url, `POST ${VERSION} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n{"userEmail":"test"}`);
+    const closedMs = await idle.closedAfter;
+    expect(idle.received()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(closedMs).toBeGreaterThanOrEqual(950);
+    expect(closedMs).toBeLessThan(1500);
   });
 });
 
@@ -143,4 +169,35 @@ describe('the service under large bodies', () => {
       await service.stop();
     }
   }, 30_000);
+});
+
+describe('the claims page under the longest texts', () => {
+  const upload = (url: string, text: string) =>
+    fetch(url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SaveParaStr: text }) })
+      .then((answer) => answer.json() as Promise<{ d: string }>)
+      .then((answer) => JSON.parse(answer.d));
+
+  it('refuses a text longer than an upload field takes, and draws a claim of full-length texts without holding up other calls', async () => {
+    const service = await startServerProcess();
+    try {
+      const taxi = (ref: number, text: string): ReceiptInput => ({ ref, type: 2, amount: '1.00', extra: { ER_OSOther1: text, ER_OSOther2: text }, fields: { ER_OSRemark: '<'.repeat(200) } });
+      const overlong = await upload(service.url, JSON.stringify(trip([taxi(1, 'Visit')], { mail: OTHER, purpose: '<'.repeat(2_000_000) })));
+      expect(overlong).toEqual({ ReturnCode: 1, ErrorMsg: 'SaveParaStr is not a valid upload: /tblExpOSBasic/ER_OSPurpose is longer than the service accepts (1000 characters).' });
+
+      const full = '<'.repeat(1000);
+      const receipts = Array.from({ length: 5_000 }, (_, i) => taxi(i + 1, full));
+      expect((await upload(service.url, JSON.stringify(trip(receipts, { mail: OTHER, purpose: full })))).DataErrorCode).toBe('0');
+      const { result, slowestMs } = await whileAsking(service.url, async () => {
+        const page = await fetch(`${service.url}/`, { headers: { authorization: `Basic ${Buffer.from(`admin:${ADMIN}`).toString('base64')}` } });
+        return page.text();
+      });
+      expect(result.match(/<tr><td data-label="Ref">/g)).toHaveLength(5_000);
+      expect(result).toContain(`Purpose: ${'&#60;'.repeat(1000)}<br>`);
+      expect(result).toMatch(/<\/section>\s*<\/body><\/html>$/);
+      expect(slowestMs, 'slowest answer while the page was drawn').toBeLessThan(300);
+      expect(service.alive()).toBe(true);
+    } finally {
+      await service.stop();
+    }
+  }, 60_000);
 });

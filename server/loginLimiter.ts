@@ -2,7 +2,9 @@ type Entry = { count: number; since: number; lockedUntil: number };
 
 /**
  * Counts failed sign-ins per key (an address, an account). After too many within the lock
- * period the key is refused until the period has passed; older failures are forgotten.
+ * period the key is refused until the period has passed; older failures are forgotten. Only the
+ * passage of time resets a count: a success in between does not, so that whoever shares a key
+ * with someone who signs in gets no more guesses for it.
  */
 export class LoginLimiter {
   private readonly entries = new Map<string, Entry>();
@@ -40,9 +42,5 @@ export class LoginLimiter {
   /** Whether the key has failures that are still remembered. */
   hasFailed(key: string): boolean {
     return this.current(key) !== undefined;
-  }
-
-  succeed(keys: string[]): void {
-    for (const key of keys) this.entries.delete(key);
   }
 }

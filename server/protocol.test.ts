@@ -10,6 +10,7 @@ let updateDir: string;
 beforeAll(async () => {
   updateDir = mkdtempSync(join(tmpdir(), 'zelvio-update-'));
   writeFileSync(join(updateDir, 'Zelvio.apk'), Buffer.alloc(1000, 7));
+  writeFileSync(join(updateDir, 'README.md'), 'Put the update packages here.');
   server = await startServer({ updateDir, version: '1.0.0', appOrigins: ['http://127.0.0.1:5180'] });
 });
 afterAll(async () => {
@@ -66,6 +67,21 @@ describe('browser callers', () => {
     expect(await allowedOrigin(server, 'http://127.0.0.1:5180')).toBe('http://127.0.0.1:5180');
     expect(await allowedOrigin(server, 'http://localhost:5173')).toBeNull();
     expect(await allowedOrigin(server, 'http://evil.example')).toBeNull();
+  });
+
+  it('answers no origin, the app’s neither, on the claims page and the administrator calls', async () => {
+    const defaults = await startServer();
+    try {
+      for (const path of ['/', '/admin/version', '/claims/1/approve']) {
+        for (const method of ['OPTIONS', 'GET']) {
+          const answer = await fetch(defaults.url + path, { method, headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' } });
+          expect(answer.headers.get('access-control-allow-origin'), `${method} ${path}`).toBeNull();
+        }
+      }
+      expect(await allowedOrigin(defaults, 'http://localhost')).toBe('http://localhost');
+    } finally {
+      await defaults.close();
+    }
   });
 
   it('lets the installed app on Android and iOS and the dev server call the service by default', async () => {
@@ -162,13 +178,13 @@ describe('versions and updates', () => {
     expect(await version()).toBe('2.0.0');
   });
 
-  it('serves the package with its length and type, and nothing outside the update folder', async () => {
+  it('serves the package with its length and type, and nothing else of the update folder or outside it', async () => {
     const apk = await fetch(`${server.url}/update/Zelvio.apk`);
     expect(apk.status).toBe(200);
     expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(apk.headers.get('content-length')).toBe('1000');
     expect((await apk.arrayBuffer()).byteLength).toBe(1000);
-    for (const path of ['/update/Zelvio.plist', '/update/..%2Fpackage.json', '/update/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', '/update/.hidden']) {
+    for (const path of ['/update/Zelvio.plist', '/update/README.md', '/update/..%2Fpackage.json', '/update/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', '/update/.hidden']) {
       expect((await fetch(server.url + path)).status, path).toBe(404);
     }
   });

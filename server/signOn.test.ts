@@ -96,13 +96,51 @@ describe('sign-on', () => {
     expect(answers).toEqual(Array(8).fill(true));
   });
 
-  it('keeps an account that others have failed on open to its owner, and closed to those others', async () => {
+  it('counts failures against an account from every address, and keeps it open to its owner’s address only', async () => {
     server = await startServer({ loginMaxFailures: 5, loginLockSeconds: 60 });
     const OWNER = 'office.tw01@zelvio.test';
+    expect(await signOnFrom('127.0.0.1', OWNER, PASSWORD)).toBe(true);
     for (let i = 2; i <= 6; i++) expect(await signOnFrom(`127.0.0.${i}`, OWNER, 'wrong-pass')).toBe(false);
-    expect(await signOnFrom('127.0.0.2', OWNER, PASSWORD)).toMatchObject({ ReturnCode: 1, ErrorMsg: expect.stringMatching(/^Too many failed/) });
+    // One guess from each of 40 fresh addresses, the last one right: none is checked.
+    for (let i = 10; i < 50; i++) {
+      expect(await signOnFrom(`127.0.0.${i}`, OWNER, i === 49 ? PASSWORD : 'wrong-pass'), `guess from 127.0.0.${i}`).toMatchObject({
+        ReturnCode: 1,
+        ErrorMsg: expect.stringMatching(/^Too many failed/),
+      });
+    }
+    expect(await signOnFrom('127.0.0.2', OWNER, PASSWORD)).toMatchObject({ ReturnCode: 1 });
     expect(await signOnFrom('127.0.0.1', OWNER, PASSWORD)).toBe(true);
     expect(await signOnFrom('127.0.0.2', DEMO, PASSWORD)).toBe(true);
   });
 });
 
+
+describe('the administrator’s lock', () => {
+  const PAGE = '/';
+  const open = (headers: Record<string, string> = {}) => fetch(server!.url + PAGE, { headers, redirect: 'manual' }).then((r) => r.status);
+
+  it('is reset by nothing but time: the administrator’s own page loads give a shared address no more guesses', async () => {
+    server = await startServer({ loginMaxFailures: 5, loginLockSeconds: 60 });
+    for (let i = 0; i < 4; i++) expect(await open(server.adminHeader('wrong-pass'))).toBe(401);
+    expect(await open(server.adminHeader())).toBe(200);
+    expect(await open(server.adminHeader('wrong-pass'))).toBe(401);
+    expect(await open(server.adminHeader())).toBe(429);
+  });
+
+  it.each([
+    ['navigations of another site with wrong credentials', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 'wrong-pass', 403],
+    ['requests of a page of another origin with wrong credentials', { origin: 'http://evil.example' }, 'wrong-pass', 403],
+    ['requests with a bearer token', { authorization: 'Bearer x' }, undefined, 401],
+    ['credentials without a password', { authorization: `Basic ${Buffer.from('admin').toString('base64')}` }, undefined, 401],
+  ])('does not count six %s', async (_case, headers, password, status) => {
+    server = await startServer({ loginMaxFailures: 5, loginLockSeconds: 60 });
+    for (let i = 0; i < 6; i++) expect(await open({ ...(password ? server.adminHeader(password) : {}), ...headers })).toBe(status);
+    expect(await open(server.adminHeader())).toBe(200);
+  });
+
+  it('checks no credentials a page of another site sends, the right ones neither', async () => {
+    server = await startServer();
+    expect(await open({ ...server.adminHeader(), 'sec-fetch-site': 'cross-site' })).toBe(403);
+    expect(await open({ ...server.adminHeader(), 'sec-fetch-site': 'same-origin' })).toBe(200);
+  });
+});

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { logEvent, type Db } from './db';
 import { refusal } from './envelope';
+import { KnownAddresses } from './knownAddresses';
 import { LoginLimiter } from './loginLimiter';
 import { decoyHash, verifyPassword } from './passwords';
+import { excerpt } from './excerpt';
 import { findUser } from './users';
 
 const SignOnBody = Type.Object({ id: Type.String(), pwd: Type.String() });
@@ -14,6 +16,7 @@ export type SignOnOptions = { loginMaxFailures: number; loginLockSeconds: number
 
 export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOptions): void {
   const limiter = new LoginLimiter(options.loginMaxFailures, options.loginLockSeconds * 1000, options.now);
+  const known = new KnownAddresses(options.now);
 
   app.post<{ Body: Static<typeof SignOnBody> }>(
     `${SIGN_ON}/ValidateKivoLogin`,
@@ -23,10 +26,12 @@ export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOption
       const email = request.body.id.trim();
       const account = `account:${email.toLowerCase()}`;
       const address = `address:${request.ip}`;
-      // An account locked by failures from elsewhere stays open to an address that has not
-      // failed, so nobody can keep its owner out by knowing the e-mail address.
+      // Failures against an account count from every address, so that guesses spread over many
+      // gain nothing. While it is locked only an address it signed in from lately, and that has
+      // not failed itself, may still try: nobody can keep its owner out by knowing the e-mail address.
       const lockedAnswer = () => {
-        const locked = limiter.lockedFor(limiter.hasFailed(address) ? [address, account] : [address]);
+        const owners = known.has(account, address) && !limiter.hasFailed(address);
+        const locked = limiter.lockedFor(owners ? [address] : [address, account]);
         return locked > 0 ? refusal(`Too many failed sign-in attempts. Try again in ${Math.ceil(locked / 60_000)} minutes.`) : undefined;
       };
       // Refused before the password is looked at, so a lock cannot be used to test passwords.
@@ -39,12 +44,12 @@ export function signOnRoutes(app: FastifyInstance, db: Db, options: SignOnOption
       const lockedSince = lockedAnswer();
       if (lockedSince) return lockedSince;
       if (user && matches) {
-        limiter.succeed([account]);
+        known.remember(account, address);
         logEvent(db, 'sign-in', 'signed in', user.id);
         return { d: true };
       }
       limiter.fail([address, account]);
-      logEvent(db, 'sign-in refused', `refused for ${email}`, user?.id);
+      logEvent(db, 'sign-in refused', `refused for ${excerpt(email)}`, user?.id);
       return { d: false };
     },
   );

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -75,6 +76,27 @@ export async function startServer(overrides: Partial<ServerOptions> = {}, port =
 }
 
 /**
+ * Stores `count` uploads of other claims straight into the database of a stopped service, each with
+ * a small accepted answer: the uploads table of a service that has run for years.
+ */
+export function storeUploads(dataDir: string, count: number): void {
+  const db = new Database(join(dataDir, 'finance.db'));
+  try {
+    const { user } = db.prepare('SELECT MAX(id) AS user FROM users').get() as { user: number };
+    const answer = JSON.stringify({ ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: null, NewBasicAmt: 1, NewBasicId: 1 }, DetailsRlt: [], MoresRlt: [] } });
+    const insert = db.prepare('INSERT INTO uploads (digest, user_id, claim_id, answer, at, receipts, names_claim) VALUES (?, ?, ?, ?, ?, 1, 0)');
+    const at = new Date().toISOString();
+    // The claims they name are not stored: nothing but the uploads table is to grow.
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(randomBytes(32).toString('hex'), user, 1_000_000 + i, answer, at);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
  * Starts the service as `npm run server` does, in a process of its own, so that a test can load
  * it without sharing its heap or event loop. Gives its address and the way to stop it.
  */
@@ -109,7 +131,7 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
 }
 
 // Asks the version every 20 ms from a thread of its own, so that the test's own sending does not
-// hold the asking up; reports the slowest answer when told to stop.
+// hold the asking up; reports the slowest answer when told to stop (Infinity for a refused or missing one).
 const ASKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 let done = false;
@@ -118,9 +140,14 @@ parentPort.once('message', () => (done = true));
 (async () => {
   while (!done) {
     const start = performance.now();
-    const answer = await fetch(workerData, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userEmail":"test"}' });
-    await answer.text();
-    if (answer.status !== 200) slowest = Infinity;
+    try {
+      const answer = await fetch(workerData, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userEmail":"test"}' });
+      await answer.text();
+      if (answer.status !== 200) slowest = Infinity;
+    } catch {
+      // The service is gone: no answer came at all.
+      slowest = Infinity;
+    }
     slowest = Math.max(slowest, performance.now() - start);
     await new Promise((next) => setTimeout(next, 20));
   }

@@ -8,12 +8,15 @@ const CONTENT_TYPES: Record<string, string> = {
   ipa: 'application/octet-stream',
 };
 
-// Plain file names only: no folders, no leading dot, so nothing outside the folder is reachable.
-const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+// Plain file names only: no folders, no leading dot, so nothing outside the folder is reachable;
+// and packages only, so that the folder's other files (its read-me) stay unpublished.
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(apk|plist|ipa)$/i;
 
-/** Serves the files of the update folder (Zelvio.apk, Zelvio.plist) under /update/. */
+export const UPDATES = '/update';
+
+/** Serves the update packages of the update folder (Zelvio.apk, Zelvio.plist, an .ipa) under /update/. */
 export function updateRoutes(app: FastifyInstance, updateDir: string): void {
-  app.get<{ Params: { file: string } }>('/update/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${UPDATES}/:file`, async (request, reply) => {
     const { file } = request.params;
     const path = join(updateDir, file);
     const size = FILE_NAME.test(file) ? fileSize(path) : false;

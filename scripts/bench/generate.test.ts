@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { jpegOf } from '../../server/save/testUploads';
 import { DEMO, startServer, type TestServer } from '../../server/testing';
 import { TripTotal } from '../../src/amounts/recalculation';
 import { replaceServiceAddresses } from '../../src/service';
@@ -16,8 +17,8 @@ const SCALE: BenchScale = {
   freshReceipts: 2,
 };
 const COLLEAGUE = 'staff.tw02@zelvio.test';
-// The service checks only that a photo starts like a JPEG picture.
-const PHOTOS = ['image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD', 'image/jpeg;base64,/9j/4QAYRXhpZgAASUkqAAgAAAAAAAAA'];
+// The service takes whole JPEG pictures only; their contents do not matter here.
+const PHOTOS = ['first', 'second'].map((scan) => `image/jpeg;base64,${jpegOf(Buffer.from(scan))}`);
 
 let server: TestServer;
 let manifest: BenchManifest;

@@ -1,5 +1,5 @@
-import { Fixed2, NumberText } from '../../src/amounts';
-import { priceAlone, priceDay, sumOfReceipts, type MileageFields, type MileagePricing } from '../../src/amounts/dayPricing';
+import { ExactAdd, Fixed2, NumberText } from '../../src/amounts';
+import { dayPricer, priceAlone, sumOfReceipts, type MileageFields, type MileagePricing } from '../../src/amounts/dayPricing';
 import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
 import type { Setting } from '../users';
 import { isMileage } from './receiptRules';
@@ -29,8 +29,9 @@ const fieldsOf = (more: MoreRecord | undefined): MileageFields => ({
  * a day's only mileage receipt is priced alone; with several, each gets what its distance adds
  * to the day's running amount. Other receipts keep their amounts. The total is the sum of each
  * receipt's converted amount in cents. Fails when the user's settings hold no mileage rate.
+ * Takes a `pause` now and then, so that a day of thousands of receipts does not hold up other calls.
  */
-export function priceTrip(payload: SavePayload, setting: Setting): PricedTrip {
+export async function priceTrip(payload: SavePayload, setting: Setting, pause: () => Promise<void>): Promise<PricedTrip> {
   const pricing: MileagePricing = {
     orgCode: setting.SettingOrgCode,
     baseRate: setting.SettingMileRate,
@@ -48,7 +49,9 @@ export function priceTrip(payload: SavePayload, setting: Setting): PricedTrip {
 
   const days = new Map<string, PricedReceipt[]>();
   for (const entry of priced.filter((p) => isMileage(p.receipt))) {
-    days.set(entry.receipt.ER_OSTransDate, [...(days.get(entry.receipt.ER_OSTransDate) ?? []), entry]);
+    const day = days.get(entry.receipt.ER_OSTransDate) ?? [];
+    days.set(entry.receipt.ER_OSTransDate, day);
+    day.push(entry);
   }
   for (const day of days.values()) {
     if (day.length === 1) {
@@ -56,15 +59,29 @@ export function priceTrip(payload: SavePayload, setting: Setting): PricedTrip {
       const { amount, formula } = priceAlone(pricing, fieldsOf(entry.more));
       entry.amount = Fixed2(amount);
       entry.formula = formula;
+      await pause();
       continue;
     }
-    priceDay(pricing, day.map((entry) => fieldsOf(entry.more))).forEach(({ amount, formula }, i) => {
-      day[i]!.amount = NumberText(amount);
-      day[i]!.formula = formula;
-    });
+    const next = dayPricer(pricing);
+    for (const entry of day) {
+      const { amount, formula } = next(fieldsOf(entry.more));
+      entry.amount = NumberText(amount);
+      entry.formula = formula;
+      await pause();
+    }
   }
-  return { receipts: priced, total: tripTotal(priced.map((p) => [p.receipt.ER_OSRate, p.amount])) };
+  return { receipts: priced, total: await tripTotal(priced.map((p) => [p.receipt.ER_OSRate, p.amount]), pause) };
 }
 
+// Receipts summed at a time between pauses; sums of whole cents add up exactly in any grouping.
+const SUMMED_AT_ONCE = 1000;
+
 /** The sum of each receipt's amount times its rate, rounded to cents receipt by receipt. */
-export const tripTotal = (receipts: [rate: ReceiptRecord['ER_OSRate'], amount: ReceiptRecord['ER_OSTotalAmt']][]): number => sumOfReceipts(receipts);
+export async function tripTotal(receipts: [rate: ReceiptRecord['ER_OSRate'], amount: ReceiptRecord['ER_OSTotalAmt']][], pause: () => Promise<void>): Promise<number> {
+  let total = 0;
+  for (let at = 0; at < receipts.length; at += SUMMED_AT_ONCE) {
+    total = ExactAdd(total, sumOfReceipts(receipts.slice(at, at + SUMMED_AT_ONCE)));
+    await pause();
+  }
+  return total;
+}

@@ -1,21 +1,31 @@
-import { isEmptyLike, readLeadingInteger, readWholeText } from '../../src/amounts';
+import { isEmptyLike, NumberText, readLeadingInteger, readTypedNumber, startsWithOtherNumberForm, type AmountValue } from '../../src/amounts';
 import { isMileageType, sameCode } from '../../src/base/codes';
 import { PHOTO_LIMIT, type MoreRecord, type ReceiptRecord, type SavePayload } from '../../src/service/savePayload';
 import { tripAreaOf } from '../../src/trips/tripArea';
+import { excerpt } from '../excerpt';
+import { isWholeJpeg } from './jpeg';
 import type { AccountType, Setting } from '../users';
 
 export const isMileage = (receipt: ReceiptRecord) => isMileageType(receipt.ER_OSAccountID);
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const JPEG_START = [0xff, 0xd8, 0xff];
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+// The dates a trip of this service can have.
+const FIRST_DAY = '2000-01-01';
+const LAST_DAY = '2099-12-31';
 const MAX_REMARK = 200;
+const MAX_NIGHTS = 366;
 
 // Date.parse rolls a day past the month's end over (2025-02-30 is read as 2025-03-02), so the
 // date must read back as itself.
 export const validDate = (text: string) => {
   const time = DATE.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
-  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 10) === text;
+  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 10) === text && text >= FIRST_DAY && text <= LAST_DAY;
 };
+
+/**
+ * An amount, rate or count as the app's fields read it: a plain decimal number, blanks at both
+ * ends apart; a number through its own text, so that 1e-320 is as foreign as "1e3" or "0x10".
+ */
+export const plainNumber = (value: AmountValue): number => readTypedNumber(typeof value === 'number' ? NumberText(value) : value);
 
 // Which More column holds each field, by type group.
 const FIELD_COLUMNS: Record<string, Partial<Record<string, keyof MoreRecord>>> = {
@@ -39,10 +49,10 @@ export type TripContext = { payload: SavePayload; setting: Setting; offeredCurre
 export function tripProblem({ payload, offeredCurrencies }: TripContext): string | null {
   const trip = payload.tblExpOSBasic;
   if (!validDate(trip.ER_OSPeriodFrom) || !validDate(trip.ER_OSPeriodTo) || trip.ER_OSPeriodFrom > trip.ER_OSPeriodTo) {
-    return `The trip period ${trip.ER_OSPeriodFrom} to ${trip.ER_OSPeriodTo} is not a valid period.`;
+    return `The trip period ${excerpt(trip.ER_OSPeriodFrom)} to ${excerpt(trip.ER_OSPeriodTo)} is not a valid period.`;
   }
   if (!tripAreaOf(trip.ER_OSCustomerVendor)) return 'The trip has no travel area (oversea or domestic).';
-  if (!offeredCurrencies.has(trip.ER_OSCurrencyTo ?? '')) return `The trip currency ${trip.ER_OSCurrencyTo} is not offered.`;
+  if (!offeredCurrencies.has(trip.ER_OSCurrencyTo ?? '')) return `The trip currency ${excerpt(trip.ER_OSCurrencyTo)} is not offered.`;
   return null;
 }
 
@@ -78,20 +88,22 @@ export function receiptProblems(context: TripContext, receipt: ReceiptRecord, mo
   const { payload, setting, offeredCurrencies } = context;
   const trip = payload.tblExpOSBasic;
   const type = accountTypeOf(setting, receipt);
-  if (!type) return [`Receipt type ${receipt.ER_OSAccountID} is not one of your receipt types.`];
+  if (!type) return [`Receipt type ${excerpt(receipt.ER_OSAccountID)} is not one of your receipt types.`];
   const area = tripAreaOf(trip.ER_OSCustomerVendor)?.word ?? '';
   const problems: string[] = [];
   if (!String(type.OSAccOpt).includes(`,${area},`)) problems.push(`${type.OSAccDesc} is not offered for ${area} trips.`);
   const date = receipt.ER_OSTransDate;
   if (!validDate(date) || date < trip.ER_OSPeriodFrom || date > trip.ER_OSPeriodTo) {
-    problems.push(`The receipt date ${date} is outside the trip period ${trip.ER_OSPeriodFrom} to ${trip.ER_OSPeriodTo}.`);
+    problems.push(`The receipt date ${excerpt(date)} is outside the trip period ${excerpt(trip.ER_OSPeriodFrom)} to ${excerpt(trip.ER_OSPeriodTo)}.`);
   }
   const group = String(type.OSAccountType);
   if (group !== '6') {
     if (isEmptyLike(receipt.ER_OSCurrency)) problems.push('Currency is required');
-    else if (!offeredCurrencies.has(String(receipt.ER_OSCurrency))) problems.push(`Currency ${receipt.ER_OSCurrency} is not offered.`);
+    else if (!offeredCurrencies.has(String(receipt.ER_OSCurrency))) problems.push(`Currency ${excerpt(receipt.ER_OSCurrency)} is not offered.`);
   }
-  if (!(readWholeText(receipt.ER_OSRate) > 0)) problems.push('The exchange rate must be above 0.');
+  const rate = plainNumber(receipt.ER_OSRate);
+  if (Number.isNaN(rate)) problems.push(`The exchange rate ${excerpt(receipt.ER_OSRate)} is not a plain decimal number.`);
+  else if (!(rate > 0)) problems.push('The exchange rate must be above 0.');
   if (FIELD_COLUMNS[group] && !more) problems.push('The extra fields of the receipt are missing.');
   problems.push(...missingFields(setting, receipt, group, more));
   if (group === '7') problems.push(...nightsProblems(receipt, trip.ER_OSCustomerVendor));
@@ -99,7 +111,7 @@ export function receiptProblems(context: TripContext, receipt: ReceiptRecord, mo
     problems.push('Remark must be less than 200 characters');
   }
   for (const hour of [receipt.ER_OSTimeFrom, receipt.ER_OSTimeTo]) {
-    if (hour !== null && !(Number.isInteger(hour) && hour >= 0 && hour <= 23)) problems.push(`The hour ${hour} is not an hour of the day.`);
+    if (hour !== null && !(Number.isInteger(hour) && hour >= 0 && hour <= 23)) problems.push(`The hour ${excerpt(hour)} is not an hour of the day.`);
   }
   problems.push(...photoProblems(receipt.OSAttachmentFile, group));
   return problems;
@@ -122,6 +134,10 @@ function nightsProblems(receipt: ReceiptRecord, area: string | null): string[] {
   const problems: string[] = [];
   if (isEmptyLike(receipt.ER_OSDurationDays)) problems.push('Duration Days is required');
   else if (!(readLeadingInteger(receipt.ER_OSDurationDays) > 0)) problems.push('Duration Days must be a number above 0');
+  // Read as the receipt form reads it ("3 nights" is 3), but 1e9 is no count of nights.
+  else if (startsWithOtherNumberForm(receipt.ER_OSDurationDays) || readLeadingInteger(receipt.ER_OSDurationDays) > MAX_NIGHTS) {
+    problems.push(`Duration Days must be a whole number of nights up to ${MAX_NIGHTS}`);
+  }
   if (area !== '2' && isEmptyLike(receipt.ER_OSCountry)) problems.push('Country is required');
   return problems;
 }
@@ -130,12 +146,6 @@ function photoProblems(photos: (string | null)[] | undefined, group: string): st
   const list = photos ?? [];
   if (group === '6' && list.length === 0) return ['Attachment is required.'];
   if (list.length > PHOTO_LIMIT) return [`A receipt can have at most ${PHOTO_LIMIT} photos.`];
-  const notJpeg = list.map((photo, i) => (isJpeg(photo) ? 0 : i + 1)).filter(Boolean);
+  const notJpeg = list.map((photo, i) => (isWholeJpeg(photo) ? 0 : i + 1)).filter(Boolean);
   return notJpeg.length ? [`Photo ${notJpeg.join(', ')} is not a JPEG picture.`] : [];
-}
-
-export function isJpeg(base64: string | null): boolean {
-  if (!base64 || !BASE64.test(base64)) return false;
-  const start = Buffer.from(base64.slice(0, 8), 'base64');
-  return JPEG_START.every((byte, i) => start[i] === byte);
 }

@@ -2,7 +2,8 @@ import { Fixed2, readPrefix, readWholeText } from '../../src/amounts';
 import type { SavePayload } from '../../src/service/savePayload';
 import type { Setting } from '../users';
 import { type PricedTrip, priceTrip, tripTotal } from './pricing';
-import { accountTypeOf, isMileage, numberingProblem, receiptProblems, tripProblem, type TripContext } from './receiptRules';
+import { excerpt } from '../excerpt';
+import { accountTypeOf, isMileage, numberingProblem, plainNumber, receiptProblems, tripProblem, type TripContext } from './receiptRules';
 
 const MAX_AMOUNT = 999999999.99;
 
@@ -37,7 +38,7 @@ export async function reviewTrip(payload: SavePayload, setting: Setting, pause: 
     return { problems: { code: '3', trip: tripText ?? summary(receiptTexts.length, 'information'), receipts: receiptTexts } };
   }
 
-  const priced = priceTrip(payload, setting);
+  const priced = await priceTrip(payload, setting, pause);
   const amountTexts: Refusal[] = [];
   for (const { receipt, more, amount } of priced.receipts) {
     const group = String(accountTypeOf(setting, receipt)?.OSAccountType);
@@ -45,13 +46,13 @@ export async function reviewTrip(payload: SavePayload, setting: Setting, pause: 
     if (ErrMsg !== null) amountTexts.push({ Ref: receipt.ER_OSRef, ErrMsg });
     await pause();
   }
-  const sentTotal = tripTotal(payload.tblExpOSDetails.map((r) => [r.ER_OSRate, r.ER_OSTotalAmt]));
-  const advance = readWholeText(payload.tblExpOSBasic.ER_OSAdvance);
+  const sentTotal = await tripTotal(payload.tblExpOSDetails.map((r) => [r.ER_OSRate, r.ER_OSTotalAmt]), pause);
+  const advance = plainNumber(payload.tblExpOSBasic.ER_OSAdvance);
   // The app writes the total after every change of a receipt, so a total that does not match
   // the receipts it came with means a change went wrong on the phone.
   const totalText =
     Fixed2(advance) !== Fixed2(sentTotal)
-      ? `The trip total ${payload.tblExpOSBasic.ER_OSAdvance} does not match its receipts (${Fixed2(sentTotal)}).`
+      ? `The trip total ${excerpt(payload.tblExpOSBasic.ER_OSAdvance)} does not match its receipts (${Fixed2(sentTotal)}).`
       : priced.total > MAX_AMOUNT
         ? 'The trip total is too large.'
         : null;
@@ -63,10 +64,11 @@ export async function reviewTrip(payload: SavePayload, setting: Setting, pause: 
 
 function amountProblem(amount: string, group: string, mileage: boolean, distanceParkingToll: unknown[]): string | null {
   if (mileage && distanceParkingToll.some((v) => readPrefix(v as string) < 0)) return 'Distance, parking and toll cannot be negative.';
-  const value = readWholeText(amount);
-  if (Number.isNaN(value)) return `The amount ${amount} is not a number.`;
+  // A mileage amount is the service's own; a sent one is read as the amount field reads it, and counts in cents.
+  const value = mileage ? readWholeText(amount) : plainNumber(amount);
+  if (Number.isNaN(value)) return `The amount ${excerpt(amount)} is not a number.`;
   if (group === '6') return value === 0 ? null : 'A receipt of this type carries no amount of its own.';
-  if (!(value > 0)) return 'The amount must be above 0.';
+  if (!(value > 0) || (!mileage && !(Number(Fixed2(value)) > 0))) return 'The amount must be above 0.';
   if (value > MAX_AMOUNT) return 'The amount is too large.';
   return null;
 }

@@ -6,8 +6,9 @@ import { envelope, refusal } from '../envelope';
 import { FINANCE } from '../finance';
 import { findUser, settingOf } from '../users';
 import { turnTaker } from '../turns';
-import { earlierAnswer, findClaim, receiptRows, storeClaim, uploadDigest } from './claims';
+import { findClaim, findRepeat, receiptRows, storeClaim, uploadDigest } from './claims';
 import { readSavePayload } from './payload';
+import { excerpt } from '../excerpt';
 import { reviewTrip } from './review';
 
 const SaveBody = Type.Object({ SaveParaStr: Type.String() });
@@ -18,7 +19,15 @@ const outcome = (DataErrorCode: string, trip: string, receipts: { Ref: number; E
   ReturnData: { BasicRlt: { ErrMsg: trip }, DetailsRlt: receipts, MoresRlt: null },
 });
 
-export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number): void {
+export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number, now: () => number): void {
+  const approved = (claimId: number) => JSON.stringify(outcome('2', `Claim ${claimId} is approved and cannot change.`));
+  /** The answer a repeat of the upload gets: the one it had, or "2" once the claim it names was approved. */
+  const repeatAnswer = (digest: string): string | undefined => {
+    const repeat = findRepeat(db, digest, now());
+    if (repeat?.namesClaim && findClaim(db, repeat.claimId)?.status === 'approved') return approved(repeat.claimId);
+    return repeat?.answer;
+  };
+
   app.post<{ Body: Static<typeof SaveBody> }>(
     `${FINANCE}/TravelExpSave`,
     { schema: { body: SaveBody }, attachValidation: true, bodyLimit },
@@ -27,6 +36,11 @@ export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number): void
       // A large upload is read, reviewed and made ready in turns with other calls.
       const pause = turnTaker();
       const text = request.body.SaveParaStr;
+      // A repeat is answered before its text is read again.
+      const digest = await uploadDigest(text, pause);
+      const repeated = repeatAnswer(digest);
+      if (repeated) return { d: repeated };
+
       const read = await readSavePayload(text, pause);
       if ('error' in read) return refusal(read.error);
       const { payload } = read;
@@ -35,26 +49,19 @@ export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number): void
       if (!user || !setting) return refusal('APPUserMail is not a user of the finance service.');
 
       const sentId = payload.tblExpOSBasic.ER_OSID;
-      const digest = uploadDigest(user.id, text);
       const claim = sentId ? findClaim(db, sentId) : undefined;
-      const earlier = claim?.status === 'approved' ? undefined : earlierAnswer(db, digest);
-      if (earlier) return envelope(earlier);
-
       if (payload.APPOrgCode !== user.org_code) {
         logEvent(db, 'upload refused', 'organisation changed', user.id);
-        return envelope(outcome('1', `Your organisation is ${user.org_code}, not ${payload.APPOrgCode}.`));
+        return envelope(outcome('1', `Your organisation is ${user.org_code}, not ${excerpt(payload.APPOrgCode)}.`));
       }
       if (sentId && claim?.user_id !== user.id) {
         return envelope(outcome('3', `Claim ${sentId} is not one of your claims.`, []));
       }
       // What can become final while the upload waits its turns: its claim approved, or the same
-      // upload stored by a retry sent meanwhile.
-      const settled = (): SaveAnswer | undefined => {
-        const now = claim && findClaim(db, claim.id);
-        return now?.status === 'approved' ? outcome('2', `Claim ${now.id} is approved and cannot change.`) : earlierAnswer(db, digest);
-      };
+      // upload stored by a repeat sent meanwhile.
+      const settled = (): string | undefined => (claim && findClaim(db, claim.id)?.status === 'approved' ? approved(claim.id) : repeatAnswer(digest));
       const closed = settled();
-      if (closed) return envelope(closed);
+      if (closed) return { d: closed };
       const review = await reviewTrip(payload, setting, pause);
       if ('problems' in review) {
         const { code, trip, receipts } = review.problems;
@@ -63,7 +70,7 @@ export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number): void
       }
       const { priced } = review;
       const rows = await receiptRows(priced, pause);
-      const answer = storeClaim(db, user.id, claim?.id ?? null, payload, priced, rows, digest, settled, (id) => ({
+      const answer = storeClaim(db, user.id, claim?.id ?? null, payload, priced, rows, { digest, at: now() }, settled, (id) => ({
         ReturnCode: 0,
         DataErrorCode: '0',
         ReturnData: {
@@ -74,7 +81,7 @@ export function saveRoute(app: FastifyInstance, db: Db, bodyLimit: number): void
             .map(({ receipt, formula }) => ({ MID: receipt.ER_OSExclude, NewMileageFormula: formula as string })),
         },
       }));
-      return envelope(answer);
+      return { d: answer };
     },
   );
 }

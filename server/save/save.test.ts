@@ -1,10 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SavePayload } from '../../src/service/savePayload';
-import { DEMO, PASSWORD, startServer, startServerProcess, whileAsking, type TestServer } from '../testing';
-import { OTHER, receipt, trip, type ReceiptInput } from './testUploads';
+import { DEMO, PASSWORD, startServer, startServerProcess, storeUploads, whileAsking, type TestServer } from '../testing';
+import { jpegOf, OTHER, receipt, trip, type ReceiptInput } from './testUploads';
 
 const SAVE = '/TravelExpense.asmx/TravelExpSave';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('zelvio-test-photo-'.repeat(20))]).toString('base64');
+const JPEG = jpegOf(Buffer.from('zelvio-test-photo-'.repeat(20)));
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('not-a-jpeg')]).toString('base64');
 
 const TAXI: ReceiptInput = { ref: 1, type: 2, amount: '120.00', extra: { ER_OSOther1: 'Visit', ER_OSOther2: 'Taipei to Hsinchu' }, photos: [JPEG] };
@@ -67,6 +70,46 @@ describe('an accepted upload', () => {
     await upload(trip([{ ...TAXI, amount: '80.00' }], { id }));
     expect((await upload(original)).DataErrorCode).toBe('0');
     expect(server.query('SELECT amount FROM claim_receipts WHERE claim_id = ?', id)).toEqual([{ amount: '120.00' }]);
+  });
+});
+
+describe('repeats of an upload', () => {
+  let clock = Date.now();
+  let timed: TestServer;
+  beforeAll(async () => {
+    timed = await startServer({ now: () => clock });
+  });
+  afterAll(() => timed.close());
+  const send = (payload: SavePayload | string) => timed.call(SAVE, { SaveParaStr: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  const claims = () => timed.query('SELECT COUNT(*) AS n FROM claims')[0].n as number;
+  const amountsOf = (id: number) => timed.query('SELECT amount FROM claim_receipts WHERE claim_id = ? ORDER BY ref', id).map((r: { amount: string }) => r.amount);
+
+  it('answers a late repeat of a first upload with the claim it filed, after later uploads replaced it, and changes nothing', async () => {
+    const first = JSON.stringify(trip([TAXI]));
+    const filed = await send(first);
+    const id = filed.ReturnData.BasicRlt.NewBasicId;
+    for (const amount of ['80.00', '90.00']) expect((await send(trip([{ ...TAXI, amount }], { id }))).DataErrorCode).toBe('0');
+    const before = claims();
+    clock += 30 * 24 * 3600_000;
+    expect(await send(first)).toEqual(filed);
+    expect(claims()).toBe(before);
+    expect(amountsOf(id)).toEqual(['90.00']);
+    // What a repeat can still get: the upload that filed the claim and its latest one.
+    expect(timed.query('SELECT names_claim FROM uploads WHERE claim_id = ? ORDER BY names_claim', id)).toEqual([{ names_claim: 0 }, { names_claim: 1 }]);
+  });
+
+  it('counts a text without receipts as a repeat only within the upload’s time-out: two such trips get claims of their own', async () => {
+    const bare = JSON.stringify(trip([], { purpose: 'Planning day' }));
+    const first = (await send(bare)).ReturnData.BasicRlt.NewBasicId;
+    clock += 299_000;
+    expect((await send(bare)).ReturnData.BasicRlt.NewBasicId).toBe(first);
+    clock += 2_000;
+    const second = (await send(bare)).ReturnData.BasicRlt.NewBasicId;
+    expect(second).not.toBe(first);
+    await send(trip([TAXI], { id: first, purpose: 'Planning day' }));
+    await send(trip([{ ...TAXI, amount: '80.00' }, { ...TAXI, ref: 2 }], { id: second, purpose: 'Planning day' }));
+    expect(amountsOf(first)).toEqual(['120.00']);
+    expect(amountsOf(second)).toEqual(['80.00', '120.00']);
   });
 });
 
@@ -141,6 +184,12 @@ describe('refused uploads', () => {
     ['a rate of 0', { ...ENTERTAINMENT, rate: 0 }, {}, 'The exchange rate must be above 0.'],
     ['a currency not offered', { ...ENTERTAINMENT, currency: 'XAU' }, {}, 'Currency XAU is not offered.'],
     ['hotel nights missing', { ref: 3, type: 7, fields: { ER_OSCountry: 'Japan' } }, {}, 'Duration Days is required'],
+    ['hotel nights of 1e9', { ref: 3, type: 7, fields: { ER_OSCountry: 'Japan', ER_OSDurationDays: '1e9' } }, {}, 'Duration Days must be a whole number of nights up to 366'],
+    ['a rate of 1e-320', { ...ENTERTAINMENT, rate: 1e-320 }, {}, 'The exchange rate 1e-320 is not a plain decimal number.'],
+    ['a rate written 0x10', { ...ENTERTAINMENT, fields: { ER_OSRate: '0x10' } }, {}, 'The exchange rate 0x10 is not a plain decimal number.'],
+    ['a photo that is only a JPEG’s first bytes', { ...ENTERTAINMENT, photos: ['/9j/'] }, {}, 'Photo 1 is not a JPEG picture.'],
+    ['a JPEG start followed by a web page', { ...ENTERTAINMENT, photos: [JPEG, Buffer.from('\xff\xd8\xff\xe0<html><script>alert(1)</script>', 'latin1').toString('base64')] }, {}, 'Photo 2 is not a JPEG picture.'],
+    ['a JPEG of no size', { ...ENTERTAINMENT, photos: [JPEG.replace('CAABAAEB', 'CAAAAAAB')] }, {}, 'Photo 1 is not a JPEG picture.'],
   ] as const)('answers code 3 for %s, naming the receipt', async (_case, faulty, options, text) => {
     const answer = await upload(trip([TAXI, faulty], options));
     expect(answer.DataErrorCode).toBe('3');
@@ -151,6 +200,7 @@ describe('refused uploads', () => {
   it.each([
     ['reversed', '2025-03-01', '2025-02-01'],
     ['ending on a day the month does not have', '2025-02-27', '2025-02-30'],
+    ['from the year 0 to the year 9999', '0000-01-01', '9999-12-31'],
   ])('answers code 3 for a trip whose period is %s', async (_case, from, to) => {
     const payload = trip([]);
     payload.tblExpOSBasic.ER_OSPeriodFrom = from;
@@ -164,6 +214,9 @@ describe('refused uploads', () => {
     ['an amount of 0', { ...TAXI, amount: '0.00' }, 'The amount must be above 0.'],
     ['an amount that is no number', { ...TAXI, amount: '12abc' }, 'is not a number'],
     ['an amount too large', { ...TAXI, amount: '1000000000.00' }, 'The amount is too large.'],
+    ['an amount written 0x10', { ...TAXI, amount: '0x10' }, 'The amount 0x10 is not a number.'],
+    ['an amount written 1e3', { ...TAXI, amount: '1e3' }, 'The amount 1e3 is not a number.'],
+    ['an amount of a tenth of a cent', { ...TAXI, amount: '0.001' }, 'The amount must be above 0.'],
     ['mileage without a distance', { ...MILEAGE, extra: {} }, 'The amount must be above 0.'],
     ['a negative toll', { ...MILEAGE, extra: { ER_OSOtherN2: 10, ER_OSOtherN4: -100 } }, 'cannot be negative'],
   ] as const)('answers code 4 for %s', async (_case, faulty, text) => {
@@ -198,14 +251,32 @@ describe('refused uploads', () => {
     ['a key nested 1,000 deep', withText(trip([TAXI]), '"ER_OSRef":1,', `"ER_OSRef":1,"x":${nestedKey(1000)},`), 'SaveParaStr nests objects or arrays deeper than an upload does (4 levels).'],
     ['a trip key nested 5,000 deep', withText(trip([TAXI]), '"ER_VoucherID":0,', `"ER_VoucherID":${nestedKey(5000)},`), 'SaveParaStr nests objects or arrays deeper'],
     ['the key __proto__', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"__proto__":{"ReturnCode":0},'), 'SaveParaStr has the key __proto__, which the service does not accept.'],
-    ['receipt number 0', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":0,'), '/tblExpOSDetails/0/ER_OSRef is not a receipt number (a whole number from 1 up)'],
+    ['receipt number 0', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":0,'), '/tblExpOSDetails/0/ER_OSRef is not a receipt number (a whole number from 1 to 2147483647)'],
     ['receipt number 1.5', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1.5,'), 'is not a receipt number'],
+    ['receipt number 1e300', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1e300,'), 'is not a receipt number'],
     ['extra fields for receipt number -1', withText(trip([TAXI]), '"ER_OSMID":1,', '"ER_OSMID":-1,'), '/tblExpOSMores/0/ER_OSMID is not a receipt number'],
+    ['a receipt country of 1,001 characters', withText(trip([TAXI]), '"ER_OSCountry":null', `"ER_OSCountry":"${'x'.repeat(1001)}"`), 'SaveParaStr is not a valid upload: /tblExpOSDetails/0/ER_OSCountry is longer than the service accepts (1000 characters).'],
+    ['a route of 1,001 characters', withText(trip([TAXI]), '"Taipei to Hsinchu"', `"${'x'.repeat(1001)}"`), '/tblExpOSMores/0/ER_OSOther2 is longer than the service accepts'],
   ])('refuses an upload with %s, saying so, and stores nothing', async (_case, text, message) => {
     const before = claimCount();
     const answer = await upload(text);
     expect(answer).toEqual({ ReturnCode: 1, ErrorMsg: expect.stringContaining(message) });
     expect(claimCount()).toBe(before);
+  });
+
+  it('answers and logs a bounded excerpt of the values it refuses, however long they were', async () => {
+    const long = (start: string) => start.padEnd(1000, 'x');
+    const payload = trip([{ ...TAXI, currency: long('TWD') }]);
+    payload.tblExpOSBasic.ER_OSPeriodFrom = long('2025-03-01');
+    const answer = await upload(payload);
+    const cut = (text: string) => `${text.slice(0, 40)}…`;
+    expect(answer.ReturnData).toMatchObject({
+      BasicRlt: { ErrMsg: `The trip period ${cut(long('2025-03-01'))} to 2025-03-05 is not a valid period.` },
+      DetailsRlt: [{ Ref: 1, ErrMsg: expect.stringContaining(`Currency ${cut(long('TWD'))} is not offered.`) }],
+    });
+    expect(JSON.stringify(answer).length).toBeLessThan(1000);
+    const [event] = server.query("SELECT detail FROM events WHERE kind = 'upload refused' ORDER BY id DESC LIMIT 1");
+    expect(event.detail).toBe(`code 3: The trip period ${cut(long('2025-03-01'))} to 2025-03-05 is not a valid period.`);
   });
 
   it('refuses a receipt number sent twice before the receipts are reviewed', async () => {
@@ -235,11 +306,48 @@ describe('large and simultaneous uploads', () => {
     }
   });
 
+  it('prices 40,000 mileage receipts on one date in linear time, answering other calls within a second', async () => {
+    const receipts = Array.from({ length: 40_000 }, (_, i): ReceiptInput => ({ ref: i + 1, type: 20, amount: '5.50', extra: { ER_OSOtherN2: 1 } }));
+    const body = JSON.stringify({ SaveParaStr: JSON.stringify(trip(receipts, { mail: OTHER })) });
+    const service = await startServerProcess();
+    try {
+      const send = () => fetch(service.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.text());
+      const { result, slowestMs } = await whileAsking(service.url, send);
+      const answer = JSON.parse(JSON.parse(result).d);
+      expect(answer).toMatchObject({ DataErrorCode: '0', ReturnData: { BasicRlt: { NewBasicAmt: 220_000 } } });
+      expect(answer.ReturnData.MoresRlt.at(-1).NewMileageFormula).toBe('40000*5.5=220000-219994.5=5.5');
+      expect(slowestMs).toBeLessThan(1000);
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
+
+  it('answers 200 repeats at once while 145,000 later uploads are stored, holding other calls up for no more than half a second', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-repeats-'));
+    const body = JSON.stringify({ SaveParaStr: JSON.stringify(trip([TAXI], { mail: OTHER })) });
+    const send = (url: string) => fetch(url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.text());
+    try {
+      const first = await startServerProcess({ DATA_DIR: dataDir });
+      const answer = await send(first.url).finally(() => first.stop());
+      storeUploads(dataDir, 145_000);
+      const service = await startServerProcess({ DATA_DIR: dataDir });
+      try {
+        const { result, slowestMs } = await whileAsking(service.url, () => Promise.all(Array.from({ length: 200 }, () => send(service.url))));
+        expect(new Set(result)).toEqual(new Set([answer]));
+        expect(slowestMs).toBeLessThan(500);
+      } finally {
+        await service.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it('stores a trip of 240 photos (48 MB) under the default limits', async () => {
-    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(150_000, 7)]).toString('base64');
+    const photo = jpegOf(Buffer.alloc(150_000 - 27, 7));
     const receipts = Array.from({ length: 30 }, (_, i): ReceiptInput => ({ ...TAXI, ref: i + 1, photos: Array(8).fill(photo) }));
     const id = (await upload(trip(receipts))).ReturnData.BasicRlt.NewBasicId;
-    expect(server.query('SELECT COUNT(*) AS n, SUM(LENGTH(jpeg)) AS bytes FROM claim_photos WHERE claim_id = ?', id)).toEqual([{ n: 240, bytes: 240 * 150_004 }]);
+    expect(server.query('SELECT COUNT(*) AS n, SUM(LENGTH(jpeg)) AS bytes FROM claim_photos WHERE claim_id = ?', id)).toEqual([{ n: 240, bytes: 240 * 150_000 }]);
   });
 
   it('stores one claim for the same upload sent twenty times at once, and gives each the same answer', async () => {
@@ -335,27 +443,51 @@ describe('claims page', () => {
 
   it('approves only with the page’s own form token', async () => {
     const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
-    const forged = await fetch(`${server.url}/claims/${id}/approve`, {
-      method: 'POST',
-      headers: { ...server.adminHeader(), 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'token=guess',
-      redirect: 'manual',
-    });
-    expect(forged.status).toBe(403);
+    expect((await postApproval(id, 'guess')).status).toBe(403);
     expect(server.query('SELECT status FROM claims WHERE id = ?', id)).toEqual([{ status: 'received' }]);
+  });
+
+  type Sent = [token: string, headers: Record<string, string>];
+  it.each([
+    ['another claim’s token', (other: string): Sent => [other, {}]],
+    ['its own token, from a page of another origin', (_other: string, own: string): Sent => [own, { origin: 'http://evil.example' }]],
+    ['its own token, from a page of another site', (_other: string, own: string): Sent => [own, { 'sec-fetch-site': 'cross-site' }]],
+  ])('refuses to approve a claim with %s', async (_case, sent) => {
+    const [id, otherId] = [await upload(trip([TAXI])), await upload(trip([TAXI]))].map((a) => a.ReturnData.BasicRlt.NewBasicId as number);
+    const [token, headers] = sent(await formTokenOf(otherId!), await formTokenOf(id!));
+    expect((await postApproval(id!, token, headers)).status).toBe(403);
+    expect(server.query('SELECT status FROM claims WHERE id = ?', id)).toEqual([{ status: 'received' }]);
+  });
+
+  it('tells apart approving a claim that does not exist, one approved already, and an address that names no claim', async () => {
+    const id = (await upload(trip([TAXI]))).ReturnData.BasicRlt.NewBasicId;
+    const token = await formTokenOf(id);
+    await approveOnPage(id);
+    expect(await postApproval(id, token)).toEqual({ status: 409, text: `Claim ${id} is already approved.` });
+    expect(await postApproval(999_999, token)).toEqual({ status: 404, text: 'Claim 999999 does not exist.' });
+    expect(await postApproval('abc', token)).toEqual({ status: 400, text: 'A claim is approved by its number.' });
   });
 });
 
-/** Approves a claim the way the finance office does: with the form on the claims page. */
-async function approveOnPage(id: number): Promise<void> {
+/** The token of a claim's "Approve" form, as the claims page shows it. */
+async function formTokenOf(id: number): Promise<string> {
   const page = await (await fetch(`${server.url}/`, { headers: server.adminHeader() })).text();
-  const token = page.match(/name="token" value="([^"]+)"/)![1]!;
+  return page.match(new RegExp(`action="/claims/${id}/approve"><input type="hidden" name="token" value="([^"]+)"`))![1]!;
+}
+
+/** Posts a claim's "Approve" form; gives the status and the answer's text. */
+async function postApproval(id: number | string, token: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
   const response = await fetch(`${server.url}/claims/${id}/approve`, {
     method: 'POST',
-    headers: { ...server.adminHeader(), 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...server.adminHeader(), 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams({ token }).toString(),
     redirect: 'manual',
   });
-  expect(response.status).toBe(303);
+  return { status: response.status, text: await response.text() };
+}
+
+/** Approves a claim the way the finance office does: with its form on the claims page. */
+async function approveOnPage(id: number): Promise<void> {
+  expect((await postApproval(id, await formTokenOf(id))).status).toBe(303);
   expect(server.query('SELECT status FROM claims WHERE id = ?', id)).toEqual([{ status: 'approved' }]);
 }

@@ -2,9 +2,15 @@
 import { NumberText } from '../../src/amounts';
 import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
 import { DEMO } from '../testing';
-import { tripTotal } from './pricing';
+import { sumOfReceipts } from '../../src/amounts/dayPricing';
 
 export const OTHER = 'staff.tw02@zelvio.test';
+
+// A picture's start, a frame of 1×1 pixel and the start of its scan; then `scan` and the end marker.
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00];
+
+/** The Base64 text of a whole JPEG whose scan data is `scan`. */
+export const jpegOf = (scan: Buffer): string => Buffer.concat([Buffer.from(JPEG_HEAD), scan, Buffer.from([0xff, 0xd9])]).toString('base64');
 
 export type ReceiptInput = {
   ref: number;
@@ -65,7 +71,7 @@ export function trip(receipts: ReceiptInput[], options: { mail?: string; org?: s
       ER_OSPeriodFrom: '2025-03-01',
       ER_OSPeriodTo: '2025-03-05',
       ER_OSCountry: 'Taiwan',
-      ER_OSAdvance: options.advance ?? NumberText(tripTotal(details.map((d) => [d.ER_OSRate, d.ER_OSTotalAmt]))),
+      ER_OSAdvance: options.advance ?? NumberText(sumOfReceipts(details.map((d) => [d.ER_OSRate, d.ER_OSTotalAmt]))),
       ER_OSTravel: 'row-1',
       ER_OSPurpose: options.purpose ?? `Customer visit ${++tripNumber}`,
       ER_OSSales: options.sales === undefined ? 1 : options.sales,

@@ -56,9 +56,15 @@ export function priceAlone(pricing: MileagePricing, fields: MileageFields): Pric
  * its own parking and toll; its formula shows "-previous=increment". Fails when a needed rate is missing.
  */
 export function priceDay(pricing: MileagePricing, day: readonly MileageFields[]): PricedMileage[] {
+  const next = dayPricer(pricing);
+  return day.map((fields) => next(fields));
+}
+
+/** Prices a day's mileage receipts as `priceDay` does, one at a time, so that a caller can pause between them. */
+export function dayPricer(pricing: MileagePricing): (fields: MileageFields) => PricedMileage {
   let distance = 0;
   let previous = 0;
-  return day.map((fields) => {
+  return (fields) => {
     distance = ExactAdd(distance, readMileageField(fields.distance));
     const { amount, formula } = priceDistance(pricing, distance, 0, 0);
     const increment = amount - previous;
@@ -68,7 +74,7 @@ export function priceDay(pricing: MileagePricing, day: readonly MileageFields[])
     };
     previous = amount;
     return priced;
-  });
+  };
 }
 
 /** The sum of each receipt's amount converted at its rate and rounded to cents; no rate counts 0. */

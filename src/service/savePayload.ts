@@ -10,8 +10,10 @@ const NumberOrNull = Type.Union([Type.Number(), Type.Null()]);
 const Loose = Type.Union([Type.Number(), Type.String(), Type.Null()]);
 /** Receipt type codes compare by value: 20 and "20" are one type. */
 const Code = Type.Union([Type.Number(), Type.String()]);
+/** The largest receipt number: a receipt's number is a count of the trip's receipts, well below it. */
+export const RECEIPT_NUMBER_LIMIT = 2_147_483_647;
 /** A receipt's number within its trip. */
-const ReceiptNumber = Type.Integer({ minimum: 1 });
+const ReceiptNumber = Type.Integer({ minimum: 1, maximum: RECEIPT_NUMBER_LIMIT });
 // The service stores what it is sent: a key it does not know is refused, not kept.
 const Closed = { additionalProperties: false } as const;
 

@@ -1,6 +1,7 @@
 import Value from 'typebox/value';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readSavePayload } from '../../server/save/payload';
+import { jpegOf } from '../../server/save/testUploads';
 import { DEMO, startServer, type TestServer } from '../../server/testing';
 import { startScriptedService, type ScriptedAnswer, type ScriptedService } from '../../test/scriptedService';
 import { prepareDatabase } from '../../test/store';
@@ -451,7 +452,7 @@ describe('a round trip with the stand-in finance service', () => {
   });
   afterAll(() => standIn.close());
 
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('zelvio-upload-photo')]).toString('base64');
+  const JPEG = jpegOf(Buffer.from('zelvio-upload-photo'));
 
   it('is accepted and written back, and sent again it updates the same claim', async () => {
     undo.push(replaceServiceAddresses({ finance: `${standIn.url}/TravelExpense.asmx` }));
