@@ -32,6 +32,7 @@ const SCHEMA: Record<string, { quote: 'double' | 'bracket'; columns: [string, st
       ['ER_OSPurposeType', 'nvarchar(200)'], ['UserId', 'INTEGER NOT NULL DEFAULT 0'], ['IsSync', 'INTEGER NOT NULL DEFAULT 0'],
       ['SyncWebId', 'INTEGER'], ['ErrMsg', 'TEXT'],
     ],
+    migrated: [['SyncSentText', 'TEXT']],
   },
   tblExpOSDetail: {
     quote: 'double',

@@ -145,6 +145,8 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
   (tx) => tx.run(CREATE_USER_SETTING, []),
   (tx) => AddColumnIfMissing(tx, 'tblUserSetting', 'SettingCountryList', 'TEXT'),
   (tx) => tx.run(CREATE_BASIC, []),
+  // The upload text sent for a trip whose answer has not come yet, to be sent again before the trip is.
+  (tx) => AddColumnIfMissing(tx, 'tblExpOSBasic', 'SyncSentText', 'TEXT'),
   (tx) => tx.run(CREATE_DETAIL, []),
   (tx) => AddColumnIfMissing(tx, 'tblExpOSDetail', 'ER_OSCountry', 'nvarchar(50)'),
   (tx) => AddColumnIfMissing(tx, 'tblExpOSDetail', 'ER_OSDurationDays', 'INTEGER'),

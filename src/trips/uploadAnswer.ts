@@ -25,7 +25,10 @@ export type UploadAnswer =
       formulas: { mid: Key; formula: string }[];
     };
 
-const unreadable = (what: string) => new Failure(uploadTexts.unreadableAnswer(what));
+/** An answer of the service that does not say what became of the upload. */
+export class UnreadableAnswer extends Failure {}
+
+const unreadable = (what: string) => new UnreadableAnswer(uploadTexts.unreadableAnswer(what));
 
 /** "1" to "4" as the texts they are compared with; a number compares by its value. */
 function outcomeCode(code: unknown): '1' | '2' | '3' | '4' | 'accepted' {
