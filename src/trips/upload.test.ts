@@ -404,6 +404,15 @@ describe('a failed upload changes nothing, error texts included', () => {
     ['when a trip sent with receipts is accepted without their results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 } }), unreadable('an accepted trip has no DetailsRlt')],
     ['when a trip sent with receipts is accepted with null results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 }, DetailsRlt: null }), unreadable('an accepted trip has no DetailsRlt')],
     ['when a new trip is accepted without its server id', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770 } }), unreadable("the trip's server id is missing")],
+    ...(['<b>800</b>', 'eight hundred', ' 800', '8e2', ''] as const).map(
+      (total) => [`when the trip total is ${JSON.stringify(total)}`, null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: total, NewBasicId: 99 }, DetailsRlt: [] }), unreadable('the trip total is not a plain decimal number')] as const,
+    ),
+    [
+      'when a receipt amount is not a plain decimal number',
+      null,
+      accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: '800.50', NewBasicId: 99 }, DetailsRlt: [{ Ref: 1, ErrMsg: null, NewDetailAmt: '150.00' }, { Ref: 2, ErrMsg: null, NewDetailAmt: '650 TWD' }] }),
+      unreadable('the amount of receipt 2 is not a plain decimal number'),
+    ],
     ['when the answer has no ReturnData', null, answered({ DataErrorCode: '3' }), unreadable('it has no ReturnData')],
     ['when receipt errors are no list', null, answered({ DataErrorCode: '4', ReturnData: returnData({ DetailsRlt: 'Ref 1' }) }), unreadable('DetailsRlt is not a list of results')],
   ] as const)('%s', async (_case, breakIt, answer, text) => {
