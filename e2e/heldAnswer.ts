@@ -19,3 +19,22 @@ export async function holdNextAnswer(page: Page, url: string, answer?: unknown):
   );
   return release;
 }
+
+/**
+ * Lets the next request whose address matches `url` reach the service, which answers it, and keeps that
+ * answer from the page for good, as when the page is reloaded or the app closed in between. The function
+ * returned resolves once the service has answered.
+ */
+export async function dropNextAnswer(page: Page, url: string): Promise<() => Promise<void>> {
+  let answered: () => void = () => undefined;
+  const served = new Promise<void>((resolve) => (answered = resolve));
+  await page.route(
+    url,
+    async (route) => {
+      await route.fetch();
+      answered();
+    },
+    { times: 1 },
+  );
+  return () => served;
+}

@@ -9,7 +9,7 @@ const RECEIPTS = [
   { trip: 1, date: '2025-03-03', type: 1, amount: '20', currency: 'TWD' },
 ];
 
-test('the receipt list names its trip as the trip card does, and its total follows a delete', async ({ page }) => {
+test('the receipt list names its trip as the trip card does, its total in the form of its rows, and its total follows a delete', async ({ page }) => {
   await signInAsDemo(page);
   await seed(page, [JAPAN], RECEIPTS);
   await tile(page, 'Travel Expense').click();
@@ -20,13 +20,13 @@ test('the receipt list names its trip as the trip card does, and its total follo
   const trip = page.getByTestId('receipts-trip');
   await expect(trip.getByRole('heading', { level: 1 })).toHaveText('Japan');
   await expect(trip.getByTestId('receipts-trip-period')).toHaveText(period!);
-  await expect(trip.getByTestId('receipts-trip-total')).toHaveText(total!);
   expect(total).toBe('$ TWD 30.5');
+  await expect(trip.getByTestId('receipts-trip-total')).toHaveText('$ TWD 30.50');
 
   await page.getByTestId('receipt-delete').first().click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'YES' }).click();
   await expect(page.getByTestId('receipt-row')).toHaveCount(1);
-  await expect(trip.getByTestId('receipts-trip-total')).toHaveText('$ TWD 20');
+  await expect(trip.getByTestId('receipts-trip-total')).toHaveText('$ TWD 20.00');
 });
 
 test.describe('the receipt list with its trip reads well', () => {

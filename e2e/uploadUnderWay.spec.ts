@@ -5,6 +5,8 @@ import { logInAsDemo, signInAsDemo, tile } from './demoUser';
 import { holdNextAnswer } from './heldAnswer';
 import { seed } from './screenData';
 import { claimOf, openClaimsPage } from './standInService';
+import { drawn } from './taps';
+import { tripForm } from './userSteps';
 
 const UPLOADING = 'This trip is being uploaded. Please wait until it has finished.';
 
@@ -114,4 +116,25 @@ test("a held upload's failure is not shown over the login after signing out, nor
   await expect(card(page).getByTestId('trip-upload')).toHaveAttribute('data-state', 'notUploaded');
   await expect(dialog(page)).toBeHidden();
   expect(alerts).toBe(0);
+});
+
+test('an outcome that arrives while the trip\'s receipts are shown is told on the list, with no new-trip form over it', async ({ page }) => {
+  await tripOnList(page, `Late outcome ${Date.now()}`);
+  const answer = await holdNextAnswer(page, '**/TravelExpSave');
+  const asked = page.waitForRequest('**/TravelExpSave');
+  await card(page).getByTestId('trip-upload').click();
+  await asked;
+  await page.goBack();
+  await tile(page, 'Travel Expense').click();
+  await card(page).getByTestId('trip-receipts').click();
+  await expect(page.getByTestId('receipt-row')).toHaveCount(1);
+  const answered = page.waitForResponse('**/TravelExpSave');
+  answer();
+  await answered;
+
+  await page.getByTestId('frame-back').click();
+  await expect(dialog(page)).toContainText('Japan, 2025-03-01 to 2025-03-05: Upload Data Success');
+  await drawn(page);
+  await expect(tripForm(page)).toBeHidden();
+  await expect(card(page)).toBeVisible();
 });

@@ -36,3 +36,24 @@ export function onBackButton(priority: number, handler: () => void): () => void 
     release();
   };
 }
+
+type Taker = { priority: number; handler: (next: () => void) => unknown };
+
+/**
+ * Does what the hardware back button does now, as the toolkit runs it: the taker of the highest priority
+ * (of equal ones, the last to take it) runs, and may hand on to the next. Tells whether any took it.
+ */
+export function pressBackButton(): boolean {
+  let takers: Taker[] = [];
+  const register = (priority: number, handler: Taker['handler']) => takers.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  const taken = takers.length > 0;
+  const next = (): void => {
+    const top = takers.reduce<Taker | null>((best, taker) => (!best || taker.priority >= best.priority ? taker : best), null);
+    if (!top) return;
+    takers = takers.filter((taker) => taker !== top);
+    void top.handler(next);
+  };
+  next();
+  return taken;
+}

@@ -3,6 +3,9 @@ import { DB_NAME, RunQuery, type Row, type SqlValue } from '../store';
 import type { SaveInput } from './receiptSave';
 import { sameCode } from './receiptRules';
 
+/** The type group whose receipts have photos and no amount. */
+const PHOTOS_ONLY_GROUP = '6';
+
 /** Another receipt of the user that a receipt being saved looks like, with its trip's country or region. */
 export interface LookalikeReceipt {
   date: SqlValue;
@@ -20,7 +23,7 @@ export const amountText = (amount: SqlValue): string => Fixed2(readPrefix(amount
 
 // Found through the index on date and type; the key of the receipt being edited is left out.
 export const SAME_DAY_TYPE_AND_CURRENCY =
-  'SELECT d.ER_OSTransDate, d.ER_OSAccountID, d.ER_OSCurrency, d.ER_OSTotalAmt, b.ER_OSCountry' +
+  'SELECT d.ER_OSExclude, d.ER_OSTransDate, d.ER_OSAccountID, d.ER_OSCurrency, d.ER_OSTotalAmt, b.ER_OSCountry' +
   ' FROM tblExpOSDetail d JOIN tblExpOSBasic b ON b.ER_OSID = d.ER_OSID' +
   ' WHERE d.ER_OSTransDate = ? AND d.ER_OSAccountID = ? AND d.ER_OSCurrency IS ? AND b.UserId = ? AND d.ER_OSExclude IS NOT ?';
 
@@ -35,16 +38,36 @@ function comparedFieldsChanged({ receipt, mode, storedReceipt: stored }: SaveInp
   );
 }
 
+/** The photo texts as they compare: the same pictures in any order. */
+function picturesOf(photos: readonly SqlValue[]): string {
+  const texts = photos.map((photo) => (photo instanceof Uint8Array ? new TextDecoder().decode(photo) : String(photo)));
+  return JSON.stringify(texts.sort());
+}
+
+/**
+ * Whether a stored receipt of the same date, type and currency is what the prepared one looks like. A
+ * type without an amount field (a daily allowance) stores every receipt at 0: such a receipt looks like
+ * another only when its photos are the same pictures.
+ */
+async function looksAlike(input: SaveInput, row: Row): Promise<boolean> {
+  if (amountText(row.ER_OSTotalAmt) !== amountText(input.receipt.price)) return false;
+  if (input.typeGroup !== PHOTOS_ONLY_GROUP) return true;
+  const stored = await RunQuery(DB_NAME, 'SELECT PHOTO FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [row.ER_OSExclude]);
+  return picturesOf(stored.map((photo) => photo.PHOTO)) === picturesOf(input.photos);
+}
+
 /**
  * The first other receipt of user `userId`, in any trip, with the same date, receipt type, currency and
- * amount as the prepared receipt; none when there is no such receipt, or when an edit leaves those four
- * as they were stored.
+ * amount (for a type without an amount, the same photos) as the prepared receipt; none when there is no
+ * such receipt, or when an edit leaves those four as they were stored.
  */
 export async function findLookalike(input: SaveInput, userId: SqlValue): Promise<LookalikeReceipt | undefined> {
   if (!comparedFieldsChanged(input)) return undefined;
   const r = input.receipt;
   const rows = await RunQuery(DB_NAME, SAME_DAY_TYPE_AND_CURRENCY, [r.receiptDate, r.receiptType, r.currency, userId, r.mid]);
-  const amount = amountText(r.price);
-  const match: Row | undefined = rows.find((row) => amountText(row.ER_OSTotalAmt) === amount);
-  return match && { date: match.ER_OSTransDate, typeCode: match.ER_OSAccountID, currency: match.ER_OSCurrency, amount: match.ER_OSTotalAmt, country: match.ER_OSCountry };
+  for (const match of rows) {
+    if (!(await looksAlike(input, match))) continue;
+    return { date: match.ER_OSTransDate, typeCode: match.ER_OSAccountID, currency: match.ER_OSCurrency, amount: match.ER_OSTotalAmt, country: match.ER_OSCountry };
+  }
+  return undefined;
 }

@@ -6,10 +6,10 @@ import type { AccountType } from '../signin/userSettings';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
 import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import type { UploadOutcome } from '../trips/upload';
-import { tripName, totalText } from '../trips/tripSummary';
+import { tripName } from '../trips/tripSummary';
 import { startUpload } from '../trips/uploadsInFlight';
 import { uploadTexts } from '../trips/uploadTexts';
-import { amountLine, createReceiptList, deleteReceipt, GetTypeName, groupByDate, RECEIPT_ROWS } from './receiptList';
+import { amountLine, createReceiptList, deleteReceipt, GetTypeName, groupByDate, RECEIPT_ROWS, tripTotalLine } from './receiptList';
 import { receiptTexts } from './receiptTexts';
 
 const frameSignals: FrameSignals = { showFilter: setFilter, showBackBtn: setBackBtn, setBackPath: setBackBtnPath };
@@ -219,8 +219,8 @@ describe('delete', () => {
     const kept = await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, amount: '10.50', rate: 1 });
     const gone = await seedReceipt(tripId, { ref: 2, date: '2024-03-02', type: 1, amount: '20.00', photos: ['image/jpeg;base64,AA', 'image/jpeg;base64,BB'] });
     const list = await enteredList();
-    const tripShown = () => [tripName(list.state.trip!), totalText(list.state.trip!)];
-    expect(tripShown()).toEqual(['Japan, 2024-03-01 to 2024-03-10', '$ EUR 30.5']);
+    const tripShown = () => [tripName(list.state.trip!), tripTotalLine(list.state.trip!)];
+    expect(tripShown()).toEqual(['Japan, 2024-03-01 to 2024-03-10', '$ EUR 30.50']);
     list.DeleteDetailSelect(2);
     const deleting = list.sureDelete();
     expect(list.state, 'covered while it deletes').toMatchObject({ confirmShown: false, busy: true });
@@ -230,7 +230,7 @@ describe('delete', () => {
     expect(await rowsOfReceipt(gone)).toEqual({ detail: 0, more: 0, photos: 0 });
     expect(await rowsOfReceipt(kept)).toEqual({ detail: 1, more: 1, photos: 0 });
     expect(await trip()).toEqual({ ER_OSAdvance: '10.5', IsSync: 0 });
-    expect(tripShown(), 'the trip with its new total').toEqual(['Japan, 2024-03-01 to 2024-03-10', '$ EUR 10.5']);
+    expect(tripShown(), 'the trip with its new total').toEqual(['Japan, 2024-03-01 to 2024-03-10', '$ EUR 10.50']);
     expect(list.state.groups.map((g) => g.key)).toEqual(['2024-03-01']);
   });
 
@@ -322,5 +322,17 @@ describe('while the trip is being uploaded', () => {
     const list = await enteredList();
     expect(list.state).toMatchObject({ formShown: false, notice: '', statusText: receiptTexts.noReceipts });
     await finish();
+  });
+});
+
+describe('the trip total above the receipts', () => {
+  it.each([
+    ['45', '$ TWD 45.00'],
+    ['30.5', '$ TWD 30.50'],
+    ['58.44999999999999', '$ TWD 58.45'],
+    ['', '$ TWD '],
+    [null, '$ TWD '],
+  ])('of %j reads %j, with two decimals as a saved receipt has', (price, line) => {
+    expect(tripTotalLine({ country: 'Japan', fromDate: '2024-03-01', toDate: '2024-03-02', price, curr: 'TWD' })).toBe(line);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { errorTextOf } from '../base/errorText';
 import { Failure, failureText } from '../base/failure';
+import { Fixed2, readPrefix } from '../amounts';
 import { isMileageType, recalculateTrip } from '../amounts/recalculation';
 import { getItem, setItem } from '../platform/keyValue';
 import type { FrameSignals } from '../shell/frame';
@@ -79,6 +80,17 @@ export const GetTypeName = (types: readonly AccountType[], code: SqlValue): stri
 
 /** The amount line of a receipt row: "$ USD 12.5". */
 export const amountLine = (item: ReceiptItem): string => `${receiptTexts.amountPrefix}${item.currency ?? ''} ${item.amount ?? ''}`;
+
+/**
+ * The trip's total above its receipts, with two decimals as a saved receipt's amount has: "$ TWD 45.00"
+ * over a row of "$ TWD 45.00". A total that reads as no number is shown as it is stored.
+ */
+export function tripTotalLine(trip: TripSummary): string {
+  const total = trip.price instanceof Uint8Array ? null : trip.price;
+  const reading = readPrefix(total);
+  const amount = Number.isNaN(reading) ? (total ?? '') : Fixed2(reading);
+  return `${receiptTexts.amountPrefix}${trip.curr ?? ''} ${amount}`;
+}
 
 // Runs one step of a delete; its failure carries the step's own text.
 async function step<T>(text: string, work: () => Promise<T>): Promise<T> {

@@ -269,6 +269,17 @@ describe('a receipt that looks like another of the user\'s', () => {
     expect(await rowsOfTrip()).toHaveLength(1);
   });
 
+  it.each([
+    ['other photos', ['image/jpeg;base64,/9j/CCCC', PHOTO_B], false],
+    ['one photo less', [PHOTO_A], false],
+    ['the same photos, in another order', [PHOTO_B, PHOTO_A], true],
+  ] as const)('of a type without an amount, with %s, asks only for the same pictures', async (_case, photos, asks) => {
+    const allowance = { ER_OSTransDate: '2024-05-02', ER_OSAccountID: 30, ER_OSCurrency: 'EUR', ER_OSTotalAmt: '0' };
+    await storeReceipt({ ER_OSID: OTHER_TRIP, ER_OSRef: 2, ...allowance }, {}, [PHOTO_A, PHOTO_B]);
+    await expect(tryToSave({ receiptType: 30 }, { typeGroup: '6', photos: [...photos] })).resolves.toBe(true);
+    expect(asked).toEqual(asks ? [{ date: '2024-05-02', typeCode: 30, currency: 'EUR', amount: '0', country: 'Japan' }] : []);
+  });
+
   it('an edit asks only when it changes the date, type, currency or amount to another receipt\'s, never for itself', async () => {
     const key = await storeReceipt({ ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSCurrency: 'USD', ER_OSTotalAmt: '12.50' });
     const edit = (amount: string) => ({ mode: 'Edit Receipt' as const, storedReceipt: { receiptDate: '2024-05-02', receiptType: 1, currency: 'USD', amount } });

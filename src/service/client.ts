@@ -4,6 +4,9 @@ import { assertSecureAddress } from './addresses';
 import { isRecord } from './jsonRecord';
 import { serviceTexts, STATUS_TEXTS } from './serviceTexts';
 
+/** The service's answer that it did not carry the operation out (a `ReturnCode` other than success). */
+export class ServiceRefusal extends Failure {}
+
 const statusText = (status: number): string => STATUS_TEXTS[status] ?? serviceTexts.otherStatus(status);
 
 /** The services' success code: 0, false, or a text that trimmed is empty or a numeral of value 0. */
@@ -30,7 +33,7 @@ function unwrapAnswer(answerText: string): unknown {
   }
   if (result === null) throw new Failure(serviceTexts.noResult);
   if (isRecord(result) && result.ReturnCode != null && !isSuccessCode(result.ReturnCode)) {
-    throw new Failure(result.ErrorMsg == null ? '' : String(result.ErrorMsg));
+    throw new ServiceRefusal(result.ErrorMsg == null ? '' : String(result.ErrorMsg));
   }
   return result;
 }

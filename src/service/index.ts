@@ -1,4 +1,4 @@
-export { ServicePost } from './client';
+export { ServicePost, ServiceRefusal } from './client';
 export { serviceTexts, CONNECTION_TIMED_OUT_TEXT } from './serviceTexts';
 export { isRecord } from './jsonRecord';
 export { TestFinanceConnection } from './connectionTest';

@@ -5,6 +5,7 @@ import { platformReady } from '../platform/ready';
 import { isNative } from '../platform/facility';
 import { usePlatformDatabase, watchWebStorage } from '../store';
 import { openFrame, showStorageNotice, storageKnown } from './frame';
+import { watchNavigation } from './navigation';
 import { routes } from './routes';
 import { reportPageFailures } from './startFailure';
 
@@ -12,6 +13,7 @@ import { reportPageFailures } from './startFailure';
 export function createAppRouter() {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   reportPageFailures(router);
+  watchNavigation(router);
   return router;
 }
 

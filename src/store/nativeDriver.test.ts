@@ -29,6 +29,7 @@ describe('on the phone', () => {
     expect(plugin.calls.filter((call) => call.method === 'query').map((call) => call.statement)).toEqual([
       "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblUserSetting') WHERE name='SettingCountryList'",
       "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblExpOSBasic') WHERE name='ER_OSCopyId'",
+      "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblExpOSBasic') WHERE name='SyncSentText'",
       "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblExpOSDetail') WHERE name='ER_OSCountry'",
       "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblExpOSDetail') WHERE name='ER_OSDurationDays'",
       'SELECT 1',

@@ -32,7 +32,10 @@ const SCHEMA: Record<string, { quote: 'double' | 'bracket'; columns: [string, st
       ['ER_OSPurposeType', 'nvarchar(200)'], ['UserId', 'INTEGER NOT NULL DEFAULT 0'], ['IsSync', 'INTEGER NOT NULL DEFAULT 0'],
       ['SyncWebId', 'INTEGER'], ['ErrMsg', 'TEXT'],
     ],
-    migrated: [['ER_OSCopyId', 'TEXT']],
+    migrated: [
+      ['ER_OSCopyId', 'TEXT'],
+      ['SyncSentText', 'TEXT'],
+    ],
   },
   tblExpOSDetail: {
     quote: 'double',

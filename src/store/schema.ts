@@ -147,6 +147,8 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
   (tx) => tx.run(CREATE_BASIC, []),
   // A trip's lasting name across phones, given when a copy of it is first saved (see src/menu/backupFile.ts).
   (tx) => AddColumnIfMissing(tx, 'tblExpOSBasic', 'ER_OSCopyId', 'TEXT'),
+  // The upload text sent for a trip whose answer has not come yet, to be sent again before the trip is.
+  (tx) => AddColumnIfMissing(tx, 'tblExpOSBasic', 'SyncSentText', 'TEXT'),
   (tx) => tx.run(CREATE_DETAIL, []),
   (tx) => AddColumnIfMissing(tx, 'tblExpOSDetail', 'ER_OSCountry', 'nvarchar(50)'),
   (tx) => AddColumnIfMissing(tx, 'tblExpOSDetail', 'ER_OSDurationDays', 'INTEGER'),

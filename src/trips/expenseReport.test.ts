@@ -138,7 +138,7 @@ describe('a new trip', () => {
         ER_OSID: 1, ER_VoucherID: 0, ER_Ref: 1, ER_OSPeriodFrom: '2024-03-10', ER_OSPeriodTo: '2024-03-12', ER_OSCountry: 'Japan',
         ER_OSAdvance: '0', ER_OSTravel: 'kivo-new', ER_OSPurpose: 'Customer visit in Osaka', ER_OSProject: null, ER_OSTRNo: null,
         ER_OSSales: 1, ER_OSCustomerVendor: '1', ER_OSCurrencyTo: 'TWD', ER_UnMatchReason: null, ER_CashAdvance: 0,
-        ER_OSPurposeType: ',Other,BizReview', UserId: 1, IsSync: 0, SyncWebId: null, ErrMsg: null, ER_OSCopyId: null,
+        ER_OSPurposeType: ',Other,BizReview', UserId: 1, IsSync: 0, SyncWebId: null, ErrMsg: null, ER_OSCopyId: null, SyncSentText: null,
       },
     ]);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SavePayload } from '../service/savePayload';
-import { saveBody } from './saveBody';
+import { saveBody, saveBodyOfText, saveText } from './saveBody';
 
 const trip = {
   ER_OSID: 0, ER_VoucherID: 0, ER_Ref: 1, ER_OSPeriodFrom: '2025-03-01', ER_OSPeriodTo: '2025-03-05', ER_OSCountry: 'Japan',
@@ -33,5 +33,8 @@ describe('the upload body', () => {
     const body = saveBody(payload);
     expect(await body.text()).toBe(JSON.stringify({ SaveParaStr: JSON.stringify(payload) }));
     expect(body.type).toBe('application/json');
+    // A repeat sends the same bytes from the kept text.
+    expect(saveText(payload)).toBe(JSON.stringify(payload));
+    expect(await saveBodyOfText(saveText(payload)).text()).toBe(await body.text());
   });
 });

@@ -18,6 +18,12 @@ function* payloadPieces(payload: SavePayload): Generator<string> {
   yield separator === '{' ? '{}' : '}';
 }
 
+/** The payload as the compact JSON text that `SaveParaStr` carries: the text a repeat of the upload sends again. */
+export const saveText = (payload: SavePayload): string => [...payloadPieces(payload)].join('');
+
+/** The body of an upload whose payload is already its JSON text. */
+export const saveBodyOfText = (text: string): Blob => new Blob(['{"SaveParaStr":', JSON.stringify(text), '}'], { type: 'application/json' });
+
 /**
  * The body of the upload, {"SaveParaStr": the payload as compact JSON text}, the same bytes as that
  * record serialised, but built a piece at a time into a Blob. A trip's photos are tens of megabytes

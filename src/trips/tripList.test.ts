@@ -357,6 +357,8 @@ describe('operations of a card', () => {
         await upload;
         const list = before ?? (await openList());
         await vi.waitFor(() => expect(list.state).toMatchObject({ showDialog: true, dialogType: type, dialogText: text }));
+        // The outcome's reload empties the list for a moment: the trip listed keeps the form from opening.
+        expect(list.state.showBasic, 'no new-trip form over a list with a trip').toBe(false);
         list.leave();
         expect((await openList()).state.showDialog, 'told once').toBe(false);
       });
@@ -374,17 +376,27 @@ describe('operations of a card', () => {
     });
   });
 
-  it('after an upload, "OK" reloads the list and a tap outside does not', async () => {
+  it.each([
+    ['"OK"', 'dialogButton'],
+    ['a tap outside', 'dismissDialog'],
+  ] as const)('after an upload, %s closes the outcome and reloads the list, so the cards show what is stored', async (_case, close) => {
     const list = await openList();
     await list.GetViewData();
     const tripId = await addTrip();
     Object.assign(list.state, { showDialog: true, dialogType: 'SyncSuccess', dialogText: 'Upload Data Success' });
-    list.dismissDialog();
-    expect(list.state.items).toEqual([]);
-    list.state.showDialog = true;
-    await list.dialogButton();
+    await list[close]();
     expect(list.state.showDialog).toBe(false);
     expect(listed(list)).toEqual([tripId]);
+  });
+
+  it('a tap outside a notice closes it and reloads nothing', async () => {
+    const list = await openList();
+    await list.GetViewData();
+    await addTrip();
+    Object.assign(list.state, { showDialog: true, dialogType: 'notice', dialogText: uploadTexts.uploading });
+    await list.dismissDialog();
+    expect(list.state.showDialog).toBe(false);
+    expect(list.state.items).toEqual([]);
   });
 });
 

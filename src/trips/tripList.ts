@@ -229,8 +229,10 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     }
     const loaded = await GetViewData();
     if (!shown) return;
+    // Decided on this load's own cards: an outcome taken next reloads the list, which is empty meanwhile.
+    const listsNothing = loaded && state.items.length === 0;
     stopReceiving = receiveFinishedUploads(state.userId, showFinished);
-    if (loaded && state.items.length === 0) onClick();
+    if (listsNothing) onClick();
   }
 
   /** Leaving the page: the uploads go on, and their outcomes wait for the next visit. */
@@ -349,9 +351,13 @@ export function createTripList(navigate: (route: RouteName) => unknown, frame: F
     else if (state.dialogType !== 'notice') await GetViewData();
   }
 
-  /** A tap outside the dialog closes it without its button's action. */
-  function dismissDialog(): void {
+  /**
+   * A tap outside the dialog closes it without its button's action; after an upload the list is reloaded
+   * all the same, so that no card shows a trip as it was before the upload.
+   */
+  async function dismissDialog(): Promise<void> {
     state.showDialog = false;
+    if (state.dialogType === 'SyncFail' || state.dialogType === 'SyncSuccess') await GetViewData();
   }
 
   return {

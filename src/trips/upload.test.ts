@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Value from 'typebox/value';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readSavePayload } from '../../server/save/payload';
@@ -403,6 +405,15 @@ describe('a failed upload changes nothing, error texts included', () => {
     ['when a trip sent with receipts is accepted without their results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 } }), unreadable('an accepted trip has no DetailsRlt')],
     ['when a trip sent with receipts is accepted with null results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 }, DetailsRlt: null }), unreadable('an accepted trip has no DetailsRlt')],
     ['when a new trip is accepted without its server id', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770 } }), unreadable("the trip's server id is missing")],
+    ...(['<b>800</b>', 'eight hundred', ' 800', '8e2', ''] as const).map(
+      (total) => [`when the trip total is ${JSON.stringify(total)}`, null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: total, NewBasicId: 99 }, DetailsRlt: [] }), unreadable('the trip total is not a plain decimal number')] as const,
+    ),
+    [
+      'when a receipt amount is not a plain decimal number',
+      null,
+      accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: '800.50', NewBasicId: 99 }, DetailsRlt: [{ Ref: 1, ErrMsg: null, NewDetailAmt: '150.00' }, { Ref: 2, ErrMsg: null, NewDetailAmt: '650 TWD' }] }),
+      unreadable('the amount of receipt 2 is not a plain decimal number'),
+    ],
     ['when the answer has no ReturnData', null, answered({ DataErrorCode: '3' }), unreadable('it has no ReturnData')],
     ['when receipt errors are no list', null, answered({ DataErrorCode: '4', ReturnData: returnData({ DetailsRlt: 'Ref 1' }) }), unreadable('DetailsRlt is not a list of results')],
   ] as const)('%s', async (_case, breakIt, answer, text) => {
@@ -445,6 +456,15 @@ describe('a failed upload changes nothing, error texts included', () => {
   });
 });
 
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('zelvio-upload-photo')]).toString('base64');
+
+/** The trip of `seedTrip` with the extra fields and photo that the stand-in requires of its taxi receipt. */
+async function seedTripTheServiceTakes(trip: Record<string, SqlValue> = {}): Promise<void> {
+  await seedTrip(trip);
+  await RunStatement(DB_NAME, "UPDATE tblExpOSMore SET ER_OSOther1='Visit', ER_OSOther2='Taipei to Hsinchu' WHERE ER_OSMID=?", [receiptKeys[0]]);
+  await insertPhoto(receiptKeys[0], `image/jpeg;base64,${JPEG}`);
+}
+
 describe('a round trip with the stand-in finance service', () => {
   let standIn: TestServer;
   beforeAll(async () => {
@@ -456,9 +476,7 @@ describe('a round trip with the stand-in finance service', () => {
 
   it('is accepted and written back, and sent again it updates the same claim', async () => {
     undo.push(replaceServiceAddresses({ finance: `${standIn.url}/TravelExpense.asmx` }));
-    await seedTrip();
-    await RunStatement(DB_NAME, "UPDATE tblExpOSMore SET ER_OSOther1='Visit', ER_OSOther2='Taipei to Hsinchu' WHERE ER_OSMID=?", [receiptKeys[0]]);
-    await insertPhoto(receiptKeys[0], `image/jpeg;base64,${JPEG}`);
+    await seedTripTheServiceTakes();
 
     expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncSuccess', dialogText: 'Upload Data Success' });
     const [claim] = standIn.query('SELECT id FROM claims');
@@ -475,5 +493,86 @@ describe('a round trip with the stand-in finance service', () => {
 
     expect((await SyncBasic(tripId, userId)).dialogType).toBe('SyncSuccess');
     expect(standIn.query('SELECT id FROM claims')).toEqual([claim]);
+  });
+});
+
+/**
+ * Between the app and the stand-in: passes every call on, but the next save's answer is lost, after the
+ * service stored it or before the call reached it, as when the page is reloaded while it waits.
+ */
+async function startLosingProxy(target: string) {
+  let losing: 'after' | 'before' | null = null;
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      const lose = request.url?.endsWith('/TravelExpSave') ? losing : null;
+      if (lose) losing = null;
+      if (lose === 'before') return void response.destroy();
+      const answer = await fetch(target + request.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.concat(chunks) });
+      const text = await answer.text();
+      if (lose === 'after') return void response.destroy();
+      response.writeHead(answer.status, { 'content-type': 'application/json' }).end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    finance: `http://127.0.0.1:${(server.address() as AddressInfo).port}/TravelExpense.asmx`,
+    loseNextSave: (when: 'after' | 'before') => (losing = when),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('an upload whose answer was lost', () => {
+  let standIn: TestServer;
+  let proxy: Awaited<ReturnType<typeof startLosingProxy>>;
+  beforeAll(async () => {
+    standIn = await startServer();
+    proxy = await startLosingProxy(standIn.url);
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await standIn.close();
+  });
+  beforeEach(() => undo.push(replaceServiceAddresses({ finance: proxy.finance })));
+
+  const claimsOfTrip = (purpose: string) =>
+    standIn.query('SELECT id, total FROM claims WHERE json_extract(trip, \'$.ER_OSPurpose\') = ?', purpose) as { id: number; total: string }[];
+  const sentText = async () => (await rows('SELECT SyncSentText FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]))[0].SyncSentText;
+
+  async function lostUpload(when: 'after' | 'before', purpose: string): Promise<void> {
+    await seedTripTheServiceTakes({ ER_OSPurpose: purpose });
+    proxy.loseNextSave(when);
+    expect((await SyncBasic(tripId, userId)).alertText).toBe(`error=${CONNECTION_TIMED_OUT_TEXT}`);
+    expect(claimsOfTrip(purpose)).toHaveLength(when === 'after' ? 1 : 0);
+    expect((await storedState()).trip).toMatchObject({ IsSync: 0, SyncWebId: null });
+    expect(await sentText()).toEqual(expect.stringContaining(purpose));
+  }
+
+  it.each(['after', 'before'] as const)('lost %s the service stored it, then edited: one claim, with the amounts as they are now', async (when) => {
+    const purpose = `Lost ${when} ${Date.now()}`;
+    await lostUpload(when, purpose);
+    await RunStatement(DB_NAME, "UPDATE tblExpOSDetail SET ER_OSTotalAmt='150.00' WHERE ER_OSExclude=?", [receiptKeys[0]]);
+    await RunStatement(DB_NAME, "UPDATE tblExpOSBasic SET ER_OSAdvance='800' WHERE ER_OSID=?", [tripId]);
+
+    expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncSuccess', dialogText: 'Upload Data Success' });
+    const claims = claimsOfTrip(purpose);
+    expect(claims).toEqual([{ id: expect.any(Number), total: '800' }]);
+    expect(standIn.query('SELECT amount FROM claim_receipts WHERE claim_id = ? ORDER BY ref', claims[0].id)).toEqual([
+      { amount: '150.00' },
+      { amount: '650.00' },
+    ]);
+    expect(await storedState()).toMatchObject({ trip: { IsSync: 1, SyncWebId: claims[0].id, ER_OSAdvance: '800' }, amounts: ['150.00', '650.00'] });
+    expect(await sentText()).toBeNull();
+  });
+
+  it('sent again unchanged, the repeat is the upload: one claim, written back as uploaded', async () => {
+    const purpose = `Lost unchanged ${Date.now()}`;
+    await lostUpload('after', purpose);
+    expect(await SyncBasic(tripId, userId)).toEqual({ dialogType: 'SyncSuccess', dialogText: 'Upload Data Success' });
+    const claims = claimsOfTrip(purpose);
+    expect(claims).toHaveLength(1);
+    expect((await storedState()).trip).toMatchObject({ IsSync: 1, SyncWebId: claims[0].id });
+    expect(await sentText()).toBeNull();
   });
 });

@@ -1,9 +1,16 @@
 import { Failure, failureText } from '../base/failure';
-import { financeOperation, SAVE_TIMEOUT_SECONDS, ServicePost, TestFinanceConnection } from '../service';
+import { financeOperation, SAVE_TIMEOUT_SECONDS, ServicePost, ServiceRefusal, TestFinanceConnection } from '../service';
 import type { SavePayload } from '../service/savePayload';
-import { DB_NAME, RunTransaction, type SqlValue } from '../store';
-import { saveBody } from './saveBody';
-import { outcomeMessage, readUploadAnswer, writeChangedMeanwhile, writeUploadAnswer, type UploadAnswer } from './uploadAnswer';
+import { DB_NAME, RunStatement, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { saveBody, saveBodyOfText, saveText } from './saveBody';
+import {
+  outcomeMessage,
+  readUploadAnswer,
+  UnreadableAnswer,
+  writeChangedMeanwhile,
+  writeUploadAnswer,
+  type UploadAnswer,
+} from './uploadAnswer';
 import { readStoredUpload, readUploadedState, savePayload, type StoredUpload } from './uploadPayload';
 import { uploadTexts } from './uploadTexts';
 
@@ -15,20 +22,56 @@ export interface UploadOutcome {
   alertText?: string;
 }
 
-/** Sends the payload as compact JSON text inside the body; the whole trip, photos and all, in one request. */
-export async function PostDataByWSApi(payload: SavePayload): Promise<unknown> {
+/**
+ * Sends the upload body: the payload as compact JSON text inside it, the whole trip, photos and all, in
+ * one request. A refusal of the service stays a refusal: it stored nothing.
+ */
+export async function PostDataByWSApi(body: Blob): Promise<unknown> {
   try {
-    return await ServicePost(financeOperation('TravelExpSave'), saveBody(payload), SAVE_TIMEOUT_SECONDS);
+    return await ServicePost(financeOperation('TravelExpSave'), body, SAVE_TIMEOUT_SECONDS);
   } catch (error) {
-    throw new Failure(failureText(error) || uploadTexts.refusedWithoutReason);
+    const text = failureText(error);
+    if (error instanceof ServiceRefusal) throw new ServiceRefusal(text || uploadTexts.refusedWithoutReason);
+    throw new Failure(text || uploadTexts.refusedWithoutReason);
   }
 }
 
-/** Builds the payload, makes sure the finance service can be reached as this user, then sends it. */
-export async function PostDataByWS(stored: StoredUpload): Promise<unknown> {
-  const payload = savePayload(stored);
-  await TestFinanceConnection(stored.email);
-  return PostDataByWSApi(payload);
+/** One upload text as it goes out: its body, and the trip and receipts it was made from, to read the answer by. */
+interface Sending {
+  text: string;
+  body: Blob;
+  sent: { trip: Row; receipts: readonly unknown[] };
+}
+
+const keepSentText = (tripId: SqlValue, text: string | null) =>
+  RunStatement(DB_NAME, 'UPDATE tblExpOSBasic SET SyncSentText=? WHERE ER_OSID=?', [text, tripId]);
+
+/**
+ * Sends one upload text and has `write` store the answer. The text is kept with the trip before it
+ * leaves and forgotten in the transaction that writes the answer, so that an upload whose answer never
+ * came (the page reloaded, the app closed, the connection lost) is known to the next upload, which sends
+ * that text again first. An answer that refuses the upload or cannot be read is forgotten as well: the
+ * text then either stored nothing or cannot be answered better a second time.
+ */
+async function sendKept<T>(
+  tripId: SqlValue,
+  sending: Sending,
+  write: (tx: Transaction, answer: UploadAnswer) => Promise<T>,
+): Promise<{ answer: UploadAnswer; written: T }> {
+  await keepSentText(tripId, sending.text);
+  let answer: UploadAnswer;
+  try {
+    answer = readUploadAnswer(await PostDataByWSApi(sending.body), sending.sent);
+  } catch (error) {
+    if (!(error instanceof ServiceRefusal) && !(error instanceof UnreadableAnswer)) throw error;
+    await keepSentText(tripId, null);
+    throw error;
+  }
+  const written = await RunTransaction(DB_NAME, async (tx) => {
+    await tx.run('UPDATE tblExpOSBasic SET SyncSentText=? WHERE ER_OSID=?', [null, tripId]);
+    return write(tx, answer);
+  });
+  return { answer, written };
 }
 
 /**
@@ -36,30 +79,58 @@ export async function PostDataByWS(stored: StoredUpload): Promise<unknown> {
  * from them: then every change stays, the trip stays not uploaded, and only the claim's id is kept, so
  * that the next upload replaces that claim. Tells whether the answer was written.
  */
-async function writeBack(tripId: SqlValue, stored: StoredUpload, answer: UploadAnswer): Promise<boolean> {
-  return RunTransaction(DB_NAME, async (tx) => {
-    // The company's changed settings and an approved claim concern no value that was sent.
-    const aboutTheValues = answer.code !== '1' && answer.code !== '2';
-    if (aboutTheValues && (await readUploadedState(tx.query, tripId)) !== stored.readState) {
-      await writeChangedMeanwhile(tx, tripId, answer);
-      return false;
-    }
-    await writeUploadAnswer(tx, tripId, answer);
-    return true;
-  });
+async function writeBack(tx: Transaction, tripId: SqlValue, stored: StoredUpload, answer: UploadAnswer): Promise<boolean> {
+  // The company's changed settings and an approved claim concern no value that was sent.
+  const aboutTheValues = answer.code !== '1' && answer.code !== '2';
+  if (aboutTheValues && (await readUploadedState(tx.query, tripId)) !== stored.readState) {
+    await writeChangedMeanwhile(tx, tripId, answer);
+    return false;
+  }
+  await writeUploadAnswer(tx, tripId, answer);
+  return true;
+}
+
+/**
+ * The text of an earlier upload whose answer never came, sent again as it was: the service answers a
+ * repeat with the claim it filed then, or files it now if it never arrived. The trip has changed since,
+ * so of that answer only the claim's id is kept, and the trip as it is now replaces that claim.
+ */
+async function repeatUnanswered(tripId: SqlValue, text: string): Promise<void> {
+  const payload = JSON.parse(text) as SavePayload;
+  // Sent without a server id, it asked for a new claim, whose id the answer must bring.
+  const asSent = { IsSync: payload.tblExpOSBasic.ER_OSID ? 1 : 0 };
+  const sending = { text, body: saveBodyOfText(text), sent: { trip: asSent, receipts: payload.tblExpOSDetails } };
+  await sendKept(tripId, sending, (tx, answer) => writeChangedMeanwhile(tx, tripId, answer));
+}
+
+const readForUpload = (tripId: SqlValue, userId: string) => RunTransaction(DB_NAME, (tx) => readStoredUpload(tripId, userId, tx.query));
+
+function sendingOf(stored: StoredUpload): Sending {
+  const payload = savePayload(stored);
+  return { text: saveText(payload), body: saveBody(payload), sent: stored };
 }
 
 /**
  * Uploads one trip with its receipts, extra fields and photos, and writes the service's answer back.
- * The trip is read in one transaction and nothing is written until a readable answer has arrived, and
- * then all of it in one transaction, so a failed upload leaves the trip exactly as it was, error texts
- * included. Never rejects: a failure ends in "Upload Data Failed" with the text of its "error=" alert.
+ * The trip is read in one transaction and nothing but the text being sent is written until a readable
+ * answer has arrived, and then all of it in one transaction, so a failed upload leaves the trip exactly
+ * as it was, error texts included. Never rejects: a failure ends in "Upload Data Failed" with the text
+ * of its "error=" alert.
  */
 export async function SyncBasic(tripId: SqlValue, userId: string): Promise<UploadOutcome> {
   try {
-    const stored = await RunTransaction(DB_NAME, (tx) => readStoredUpload(tripId, userId, tx.query));
-    const answer = readUploadAnswer(await PostDataByWS(stored), stored);
-    if (!(await writeBack(tripId, stored, answer))) return { dialogType: 'SyncFail', dialogText: uploadTexts.changedMeanwhile };
+    let stored = await readForUpload(tripId, userId);
+    let sending = sendingOf(stored);
+    await TestFinanceConnection(stored.email);
+    // The same text again is the repeat itself.
+    if (stored.sentText !== null && stored.sentText !== sending.text) {
+      await repeatUnanswered(tripId, stored.sentText);
+      stored = await readForUpload(tripId, userId);
+      sending = sendingOf(stored);
+    }
+    const current = stored;
+    const { answer, written } = await sendKept(tripId, sending, (tx, answer) => writeBack(tx, tripId, current, answer));
+    if (!written) return { dialogType: 'SyncFail', dialogText: uploadTexts.changedMeanwhile };
     const message = outcomeMessage(answer);
     return message === null ? { dialogType: 'SyncSuccess', dialogText: uploadTexts.success } : { dialogType: 'SyncFail', dialogText: message };
   } catch (error) {

@@ -25,7 +25,10 @@ export type UploadAnswer =
       formulas: { mid: Key; formula: string }[];
     };
 
-const unreadable = (what: string) => new Failure(uploadTexts.unreadableAnswer(what));
+/** An answer of the service that does not say what became of the upload. */
+export class UnreadableAnswer extends Failure {}
+
+const unreadable = (what: string) => new UnreadableAnswer(uploadTexts.unreadableAnswer(what));
 
 /** "1" to "4" as the texts they are compared with; a number compares by its value. */
 function outcomeCode(code: unknown): '1' | '2' | '3' | '4' | 'accepted' {
@@ -35,6 +38,12 @@ function outcomeCode(code: unknown): '1' | '2' | '3' | '4' | 'accepted' {
 
 const isKey = (value: unknown): value is Key => typeof value === 'number' || typeof value === 'string';
 const isTextOrNone = (value: unknown): value is string | null | undefined => value == null || typeof value === 'string';
+// What the service computed is stored as the trip total and the receipts' amounts, which every later
+// sum reads: markup or words there would be shown and added up as they came.
+const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
+const isAmount = (value: unknown): value is Key =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && PLAIN_DECIMAL.test(value));
+
 /** A number becomes its number text, a text stays as it is. */
 const asText = (value: Key): string => (typeof value === 'number' ? NumberText(value) : value);
 
@@ -72,7 +81,7 @@ export function readUploadAnswer(answer: unknown, { trip, receipts }: { trip: Ro
   }
 
   if (!basic) throw unreadable('an accepted trip has no BasicRlt');
-  if (!isKey(basic.NewBasicAmt)) throw unreadable('the trip total is missing');
+  if (!isAmount(basic.NewBasicAmt)) throw unreadable('the trip total is not a plain decimal number');
   let serverId: number | null = null;
   if (Number(trip.IsSync) === 0) {
     if (typeof basic.NewBasicId !== 'number') throw unreadable("the trip's server id is missing");
@@ -81,7 +90,8 @@ export function readUploadAnswer(answer: unknown, { trip, receipts }: { trip: Ro
   // Without them the service's total would stand beside receipt amounts it never confirmed.
   if (!details && receipts.length > 0) throw unreadable('an accepted trip has no DetailsRlt');
   const amounts = (details ?? []).map((item) => {
-    if (!isKey(item.Ref) || !isKey(item.NewDetailAmt)) throw unreadable('a receipt amount has no Ref or amount');
+    if (!isKey(item.Ref)) throw unreadable('a receipt amount has no Ref');
+    if (!isAmount(item.NewDetailAmt)) throw unreadable(`the amount of receipt ${String(item.Ref)} is not a plain decimal number`);
     return { ref: item.Ref, amount: asText(item.NewDetailAmt) };
   });
   const formulas = (listOf(returnData, 'MoresRlt') ?? []).map((item) => {

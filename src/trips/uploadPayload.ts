@@ -13,6 +13,8 @@ export interface StoredUpload {
   mores: MoreRecord[];
   /** The stored rows as they were read, to find out whether they changed before the answer came. */
   readState: string;
+  /** The upload text of an earlier upload of the trip whose answer never came, if any. */
+  sentText: string | null;
 }
 
 /** The emptied rule: absent, the empty text, the text "null" and the number 0 are sent as null. */
@@ -180,9 +182,11 @@ async function readTripRows(read: RowReader, tripId: SqlValue, photoColumns: '*'
  */
 function stateOf({ trip, receipts, mores, photos }: TripRows): string {
   const withoutError = ({ ErrMsg: _, ...row }: Row): Row => row;
+  // The kept upload text is the upload's own bookkeeping, not a value that was sent.
+  const tripState = ({ SyncSentText: _, ...row }: Row): Row => withoutError(row);
   // In key order: the order in which the store hands them out depends on its indexes.
   const photoRows = photos.map((photo) => [Number(photo.ID), photo.ER_OSID]).sort((a, b) => Number(a[0]) - Number(b[0]));
-  return JSON.stringify([trip && withoutError(trip), receipts.map(withoutError), mores, photoRows]);
+  return JSON.stringify([trip && tripState(trip), receipts.map(withoutError), mores, photoRows]);
 }
 
 /** The state of the trip's stored rows now, to compare with `readState` of what was sent. */
@@ -220,5 +224,6 @@ export async function readStoredUpload(tripId: SqlValue, userId: string, read: R
     receipts: receiptRows.map((receipt) => receiptRecord(receipt, photos.get(String(receipt.ER_OSExclude)))),
     mores,
     readState: stateOf(rows),
+    sentText: typeof trip.SyncSentText === 'string' ? trip.SyncSentText : null,
   };
 }
