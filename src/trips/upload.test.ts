@@ -456,7 +456,7 @@ describe('a failed upload changes nothing, error texts included', () => {
   });
 });
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('zelvio-upload-photo')]).toString('base64');
+const JPEG = jpegOf(Buffer.from('zelvio-upload-photo'));
 
 /** The trip of `seedTrip` with the extra fields and photo that the stand-in requires of its taxi receipt. */
 async function seedTripTheServiceTakes(trip: Record<string, SqlValue> = {}): Promise<void> {
@@ -471,8 +471,6 @@ describe('a round trip with the stand-in finance service', () => {
     standIn = await startServer();
   });
   afterAll(() => standIn.close());
-
-  const JPEG = jpegOf(Buffer.from('zelvio-upload-photo'));
 
   it('is accepted and written back, and sent again it updates the same claim', async () => {
     undo.push(replaceServiceAddresses({ finance: `${standIn.url}/TravelExpense.asmx` }));
