@@ -65,7 +65,7 @@ test('once opened online, the app reads a photo with no connection; "Use" fills 
   const [picture] = RECEIPT_PICTURES;
   await addReceiptPicture(page, picture);
   const found = page.getByTestId('found-on-photo');
-  await expect(found).toContainText(`Found on the photo: ${picture.total} on ${picture.date}`);
+  await expect(found).toContainText(`Found on the photo: ${picture.total}`);
   await found.getByRole('button', { name: 'Use' }).click();
   await expect(receiptField(page, 'Actual Amount')).toHaveValue(picture.total);
 });

@@ -1,11 +1,25 @@
 // One of the photo reader's workers: it runs the text detection and recognition models off the screen's
 // thread, on pictures the page has already scaled and cut out.
 import type * as Ort from 'onnxruntime-web';
-import type { ReaderFiles } from './photoReaderFiles';
 import { boxesInMap, spelled, type TextBox } from './photoRecognition';
 
+/** The reader's files, fetched once by the page for all its workers. */
+export interface ReaderParts {
+  /**
+   * The runtime and the loader of its WebAssembly build, as addresses of the page's own copies: a worker's
+   * imports are not answered by the installed web app's service worker, the page's fetches are.
+   */
+  runtime: string;
+  loader: string;
+  webAssembly: ArrayBuffer;
+  /** Given to the worker that finds the boxes of text only. */
+  detection: Uint8Array | null;
+  recognition: Uint8Array;
+  characters: string;
+}
+
 export type ReaderRequest =
-  | { kind: 'start'; files: ReaderFiles; detects: boolean }
+  | { kind: 'start'; parts: ReaderParts }
   | { kind: 'detect'; id: number; picture: ImageBitmap }
   | { kind: 'recognise'; id: number; crops: ImageBitmap[] };
 
@@ -14,15 +28,15 @@ export type ReaderAnswer =
   | { id: number; texts: { text: string; confidence: number }[] }
   | { id: number; failure: string };
 
-let files: ReaderFiles;
+let parts: ReaderParts;
 let runtime: Promise<typeof Ort> | undefined;
 let detection: Promise<Ort.InferenceSession> | undefined;
 let recognition: Promise<Ort.InferenceSession> | undefined;
-let characters: Promise<string[]> | undefined;
 
 function theRuntime(): Promise<typeof Ort> {
-  runtime ??= (import(/* @vite-ignore */ files.runtime) as Promise<typeof Ort>).then((ort) => {
-    ort.env.wasm.wasmPaths = files.folder;
+  runtime ??= (import(/* @vite-ignore */ parts.runtime) as Promise<typeof Ort>).then((ort) => {
+    ort.env.wasm.wasmPaths = { mjs: parts.loader };
+    ort.env.wasm.wasmBinary = parts.webAssembly;
     // Several workers read side by side; each on one thread, which needs no shared memory.
     ort.env.wasm.numThreads = 1;
     return ort;
@@ -30,7 +44,7 @@ function theRuntime(): Promise<typeof Ort> {
   return runtime;
 }
 
-const session = async (model: string) => (await theRuntime()).InferenceSession.create(model, { executionProviders: ['wasm'], graphOptimizationLevel: 'all' });
+const session = async (model: Uint8Array) => (await theRuntime()).InferenceSession.create(model, { executionProviders: ['wasm'], graphOptimizationLevel: 'all' });
 
 function pixelsOf(picture: ImageBitmap): Uint8ClampedArray {
   const canvas = new OffscreenCanvas(picture.width, picture.height);
@@ -55,16 +69,14 @@ async function detect(picture: ImageBitmap): Promise<TextBox[]> {
   return boxesInMap(output[model.outputNames[0]!]!.data as Float32Array, width, height);
 }
 
-const theDetection = () => (detection ??= session(files.detection));
-const theRecognition = () => (recognition ??= session(files.recognition));
-const theCharacters = () =>
-  (characters ??= fetch(files.characters)
-    .then((response) => response.text())
-    // Class 0 is the blank between characters; the last class is the space.
-    .then((text) => ['', ...text.replace(/\r?\n$/, '').split(/\r?\n/), ' ']));
+const theDetection = () => (detection ??= session(parts.detection!));
+const theRecognition = () => (recognition ??= session(parts.recognition));
+// Class 0 is the blank between characters; the last class is the space.
+const theCharacters = () => ['', ...parts.characters.replace(/\r?\n$/, '').split(/\r?\n/), ' '];
 
 async function recognise(crops: ImageBitmap[]): Promise<{ text: string; confidence: number }[]> {
-  const [ort, model, known] = await Promise.all([theRuntime(), theRecognition(), theCharacters()]);
+  const [ort, model] = await Promise.all([theRuntime(), theRecognition()]);
+  const known = theCharacters();
   const texts = [];
   for (const crop of crops) {
     const { width, height } = crop;
@@ -78,17 +90,17 @@ async function recognise(crops: ImageBitmap[]): Promise<{ text: string; confiden
 
 self.onmessage = async ({ data: request }: MessageEvent<ReaderRequest>) => {
   if (request.kind === 'start') {
-    files = request.files;
+    parts = request.parts;
     // The models load while the photo is being decoded and cut up; a failure shows at the reading.
-    for (const loading of [theRecognition(), theCharacters(), ...(request.detects ? [theDetection()] : [])]) loading.catch(() => undefined);
+    for (const loading of [theRecognition(), ...(parts.detection ? [theDetection()] : [])]) loading.catch(() => undefined);
     return;
   }
   try {
     const answer: ReaderAnswer = request.kind === 'detect' ? { id: request.id, boxes: await detect(request.picture) } : { id: request.id, texts: await recognise(request.crops) };
     self.postMessage(answer);
   } catch (error) {
-    // Offline before the files were kept, say: the next reading loads them again.
-    [runtime, detection, recognition, characters] = [undefined, undefined, undefined, undefined];
+    // A model that failed to load is loaded again at the next reading.
+    [runtime, detection, recognition] = [undefined, undefined, undefined];
     self.postMessage({ id: request.id, failure: error instanceof Error ? error.message : String(error) } satisfies ReaderAnswer);
   }
 };

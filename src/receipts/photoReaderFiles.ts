@@ -6,9 +6,10 @@ export const READER_CACHE = import.meta.env.VITE_READER_CACHE;
 
 /** The reader's files, as addresses of the app's own origin. */
 export interface ReaderFiles {
-  /** The folder of the runtime's WebAssembly build, which it loads by name. */
-  folder: string;
   runtime: string;
+  /** The loader of the runtime's WebAssembly build, and the build. */
+  loader: string;
+  webAssembly: string;
   detection: string;
   recognition: string;
   characters: string;
@@ -17,8 +18,9 @@ export interface ReaderFiles {
 export function readerFiles(): ReaderFiles {
   const folder = new URL(`${import.meta.env.BASE_URL}${import.meta.env.VITE_READER_FOLDER}`, location.href).href;
   return {
-    folder,
     runtime: `${folder}ort.wasm.min.mjs`,
+    loader: `${folder}ort-wasm-simd-threaded.mjs`,
+    webAssembly: `${folder}ort-wasm-simd-threaded.wasm`,
     detection: `${folder}detection.onnx`,
     recognition: `${folder}recognition.onnx`,
     characters: `${folder}characters.txt`,
@@ -26,7 +28,7 @@ export function readerFiles(): ReaderFiles {
 }
 
 /** Every file the reader loads. */
-const allFiles = (files: ReaderFiles): string[] => [files.runtime, `${files.folder}ort-wasm-simd-threaded.mjs`, `${files.folder}ort-wasm-simd-threaded.wasm`, files.detection, files.recognition, files.characters];
+const allFiles = (files: ReaderFiles): string[] => Object.values(files);
 
 /** Puts the reader's files into the kept cache and drops those of other versions. */
 async function keepFiles(): Promise<void> {

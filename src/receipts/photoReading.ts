@@ -1,6 +1,6 @@
 // Loaded on the first reading of a photo, never with the app's start.
 import { readerFiles } from './photoReaderFiles';
-import type { ReaderAnswer, ReaderRequest } from './photoReader.worker';
+import type { ReaderAnswer, ReaderParts, ReaderRequest } from './photoReader.worker';
 import { textLines, type ReadBox, type TextBox } from './photoRecognition';
 
 /** The detection sees the photo fitted into this many pixels, in steps of 32, as its model was trained. */
@@ -16,27 +16,55 @@ interface ReaderWorker {
   waiting: Map<number, (answer: ReaderAnswer) => void>;
 }
 
-let workers: ReaderWorker[] | null = null;
+let workers: Promise<ReaderWorker[]> | null = null;
 let asked = 0;
+
+async function fetched(url: string): Promise<Response> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} not fetched (${response.status})`);
+  return response;
+}
+
+/** The reader's files, fetched once for all its workers. */
+async function readerParts(): Promise<Omit<ReaderParts, 'detection'> & { detection: Uint8Array }> {
+  const files = readerFiles();
+  const bytes = async (url: string) => new Uint8Array(await (await fetched(url)).arrayBuffer());
+  const module = async (url: string) => URL.createObjectURL(new Blob([await (await fetched(url)).text()], { type: 'text/javascript' }));
+  const [runtime, loader, webAssembly, detection, recognition, characters] = await Promise.all([
+    module(files.runtime),
+    module(files.loader),
+    fetched(files.webAssembly).then((response) => response.arrayBuffer()),
+    bytes(files.detection),
+    bytes(files.recognition),
+    fetched(files.characters).then((response) => response.text()),
+  ]);
+  return { runtime, loader, webAssembly, detection, recognition, characters };
+}
 
 /**
  * The reader's workers, started at the first reading: the boxes of a photo are read side by side, one share
  * each, on as many of the device's cores as can be spared from the screen (at most four).
  */
-function theWorkers(): ReaderWorker[] {
-  if (workers) return workers;
-  const files = readerFiles();
+function theWorkers(): Promise<ReaderWorker[]> {
+  workers ??= readerParts().then(startWorkers, (error: unknown) => {
+    // Offline before the files were kept, say: the next reading fetches them again.
+    workers = null;
+    throw error;
+  });
+  return workers;
+}
+
+function startWorkers(parts: Awaited<ReturnType<typeof readerParts>>): ReaderWorker[] {
   const count = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
-  workers = Array.from({ length: count }, (_, index) => {
+  return Array.from({ length: count }, (_, index) => {
     const reader: ReaderWorker = { worker: new Worker(new URL('./photoReader.worker.ts', import.meta.url), { type: 'module' }), waiting: new Map() };
     reader.worker.onmessage = ({ data }: MessageEvent<ReaderAnswer>) => {
       reader.waiting.get(data.id)?.(data);
       reader.waiting.delete(data.id);
     };
-    reader.worker.postMessage({ kind: 'start', files, detects: index === 0 } satisfies ReaderRequest);
+    reader.worker.postMessage({ kind: 'start', parts: { ...parts, detection: index === 0 ? parts.detection : null } } satisfies ReaderRequest);
     return reader;
   });
-  return workers;
 }
 
 function ask<Answer extends ReaderAnswer>(reader: ReaderWorker, request: ReaderRequest & { id: number }, transfer: Transferable[]): Promise<Answer> {
@@ -66,8 +94,7 @@ const cutOut = (photo: ImageBitmap, box: TextBox) => {
 
 /** The text on a photo ("image/jpeg;base64,..."), one printed line to a line, read in workers off the screen's thread. */
 export async function readPhotoText(photo: string): Promise<string> {
-  const readers = theWorkers();
-  const picture = await createImageBitmap(await (await fetch(`data:${photo}`)).blob());
+  const [readers, picture] = await Promise.all([theWorkers(), fetch(`data:${photo}`).then(async (response) => createImageBitmap(await response.blob()))]);
   try {
     const boxes = await detectedBoxes(readers[0]!, picture);
     const crops = await Promise.all(boxes.map((box) => cutOut(picture, box)));
