@@ -107,6 +107,8 @@ const LOADS: Record<string, () => Promise<void>> = {
         socket.write(`POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${16 * MiB}\r\n\r\n{`),
       );
       socket.on('error', () => undefined);
+      // Read, so that the service's end of the connection is seen when it comes.
+      socket.resume();
       socket.on('close', () => closedAt.push(performance.now() - start));
       const drip = setInterval(() => socket.writable && socket.write(' '), 10_000);
       socket.once('close', () => clearInterval(drip));

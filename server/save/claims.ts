@@ -26,13 +26,13 @@ export async function uploadDigest(text: string, pause: () => Promise<void>): Pr
 }
 
 /**
- * How long a text without receipts counts as a repeat: as long as the app waits for the answer
- * of its upload (300 s). Two trips with the same fields and no receipts make the same text; only a repeat
- * of one comes that soon.
+ * How long a text without receipts counts as a repeat: as long as the app waits for the answer of
+ * its upload (300 s). Two trips with the same fields and no receipts make the same text; only a
+ * repeat of one comes that soon.
  */
 export const BARE_REPEAT_MS = 300_000;
 
-export type Repeat = { answer: string; claimId: number; namesClaim: boolean };
+type Repeat = { answer: string; claimId: number; namesClaim: boolean };
 
 /**
  * The answer already given to this text, when the text is a repeat. A text that filed a claim is

@@ -3,12 +3,12 @@ import { Type, type Static } from 'typebox';
 import type { SaveAnswer } from '../../src/service/savePayload';
 import { logEvent, type Db } from '../db';
 import { envelope, refusal } from '../envelope';
+import { excerpt } from '../excerpt';
 import { FINANCE } from '../finance';
 import { findUser, settingOf } from '../users';
 import { turnTaker } from '../turns';
 import { findClaim, findRepeat, receiptRows, storeClaim, uploadDigest } from './claims';
 import { readSavePayload } from './payload';
-import { excerpt } from '../excerpt';
 import { reviewTrip } from './review';
 
 const SaveBody = Type.Object({ SaveParaStr: Type.String() });
