@@ -27,7 +27,7 @@ const MONTH_NAMES: [RegExp, number][] = [
   [/^nov/, 11],
   [/^(dec|dez|déc)/, 12],
 ];
-const MONTH_WORD = '([a-zäéû]{3,9})\\.?';
+const MONTH_WORD = '((?:jan|jän|feb|fév|fev|mar|mär|mrz|apr|avr|may|mai|jun|juin|jul|juil|aug|aoû|aou|sep|oct|okt|nov|dec|dez|déc)[a-zäéû]*)\\.?';
 
 function monthOf(word: string): number {
   const lower = word.toLowerCase();
@@ -39,6 +39,18 @@ const fullYear = (written: string): number => (written.length <= 2 ? 2000 + Numb
 
 type Readings = (m: RegExpExecArray) => [year: number, month: number, day: number][];
 
+// A reader often runs a date and the time beside it together ("14-03-201810:06", "09:5228.03.2020"): a date
+// may follow a time directly, and a year be followed by one.
+const AFTER_TIME = '(?<=^|[^\\d/.]|:\\d{2})';
+const YEAR = '((?:19|20)\\d{2}|\\d{2})(?=\\d{1,2}:\\d{2}|[^\\d/.]|$)';
+
+/** The years a date's last number may be: "2009" before a colon may be "20" run together with "09:58". */
+function yearsOf(m: RegExpExecArray): number[] {
+  const written = m[m.length - 1]!;
+  const beforeTime = written.length === 4 && m.input[m.index + m[0].length] === ':';
+  return beforeTime ? [fullYear(written), fullYear(written.slice(0, 2))] : [fullYear(written)];
+}
+
 // Each form gives every reading its numbers allow; the trip tells them apart.
 const DATE_FORMS: { pattern: RegExp; readings: Readings }[] = [
   // 2026-12-24, 2026/12/24, 2026.12.24, 2026年12月24日
@@ -47,27 +59,28 @@ const DATE_FORMS: { pattern: RegExp; readings: Readings }[] = [
   { pattern: /(?<![\d/.-])(1\d{2})[-/.](\d{1,2})[-/.](\d{1,2})(?![\d/.])/g, readings: (m) => [[+m[1]! + 1911, +m[2]!, +m[3]!]] },
   // 24/12/2026 or 12/24/2026; 24-12-26, 12-24-26 or 26-12-24
   {
-    // A reader often joins the time to the year: "14-03-201810:06".
-    pattern: /(?<![\d/.])(\d{1,2})\s?[-/.]\s?(\d{1,2})\s?[-/.]\s?((?:19|20)\d{2}|\d{2})(?=\d{1,2}:\d{2}|[^\d/.]|$)/g,
+    pattern: new RegExp(`${AFTER_TIME}(\\d{1,2})\\s?[-/.]\\s?(\\d{1,2})\\s?[-/.]\\s?${YEAR}`, 'g'),
     readings: (m) => {
-      const [a, b, year] = [+m[1]!, +m[2]!, fullYear(m[3]!)];
-      const readings: [number, number, number][] = [
-        [year, b, a],
-        [year, a, b],
-      ];
-      if (m[3]!.length === 2 && m[1]!.length === 2) readings.push([fullYear(m[1]!), b, +m[3]!]);
-      return readings;
+      const [a, b] = [+m[1]!, +m[2]!];
+      return yearsOf(m).flatMap((year) => {
+        const readings: [number, number, number][] = [
+          [year, b, a],
+          [year, a, b],
+        ];
+        if (m[3]!.length === 2 && m[1]!.length === 2) readings.push([fullYear(m[1]!), b, +m[3]!]);
+        return readings;
+      });
     },
   },
   // Dec 24, 2026; December 24 2026
   {
-    pattern: new RegExp(`(?<![a-zäéû])${MONTH_WORD}\\s*(\\d{1,2})(?:st|nd|rd|th)?,?\\s*'?(\\d{4}|\\d{2})(?!\\d)`, 'gi'),
-    readings: (m) => [[fullYear(m[3]!), monthOf(m[1]!), +m[2]!]],
+    pattern: new RegExp(`(?<![a-zäéû])${MONTH_WORD}\\s*(\\d{1,2})(?:st|nd|rd|th)?,?\\s*'?${YEAR}`, 'gi'),
+    readings: (m) => yearsOf(m).map((year) => [year, monthOf(m[1]!), +m[2]!]),
   },
   // 24 Dec 2026; 24-Dec-18; 24. Dezember 2026; 24 déc. 2026
   {
-    pattern: new RegExp(`(?<!\\d)(\\d{1,2})\\.?[\\s-]*${MONTH_WORD}[\\s,-]*'?(\\d{4}|\\d{2})(?!\\d)`, 'gi'),
-    readings: (m) => [[fullYear(m[3]!), monthOf(m[2]!), +m[1]!]],
+    pattern: new RegExp(`${AFTER_TIME}(\\d{1,2})\\.?[\\s-]*${MONTH_WORD}[\\s,-]*'?${YEAR}`, 'gi'),
+    readings: (m) => yearsOf(m).map((year) => [year, monthOf(m[2]!), +m[1]!]),
   },
 ];
 

@@ -12,9 +12,9 @@ export interface ReaderParts {
   runtime: string;
   loader: string;
   webAssembly: ArrayBuffer;
-  /** Given to the worker that finds the boxes of text only. */
+  /** Each given only to the workers that find the boxes of text, or that read them. */
   detection: Uint8Array | null;
-  recognition: Uint8Array;
+  recognition: Uint8Array | null;
   characters: string;
 }
 
@@ -44,7 +44,8 @@ function theRuntime(): Promise<typeof Ort> {
   return runtime;
 }
 
-const session = async (model: Uint8Array) => (await theRuntime()).InferenceSession.create(model, { executionProviders: ['wasm'], graphOptimizationLevel: 'all' });
+// Building the graph's optimisations takes longer at the first reading than it saves in it.
+const session = async (model: Uint8Array) => (await theRuntime()).InferenceSession.create(model, { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' });
 
 function pixelsOf(picture: ImageBitmap): Uint8ClampedArray {
   const canvas = new OffscreenCanvas(picture.width, picture.height);
@@ -70,7 +71,7 @@ async function detect(picture: ImageBitmap): Promise<TextBox[]> {
 }
 
 const theDetection = () => (detection ??= session(parts.detection!));
-const theRecognition = () => (recognition ??= session(parts.recognition));
+const theRecognition = () => (recognition ??= session(parts.recognition!));
 // Class 0 is the blank between characters; the last class is the space.
 const theCharacters = () => ['', ...parts.characters.replace(/\r?\n$/, '').split(/\r?\n/), ' '];
 
@@ -92,7 +93,7 @@ self.onmessage = async ({ data: request }: MessageEvent<ReaderRequest>) => {
   if (request.kind === 'start') {
     parts = request.parts;
     // The models load while the photo is being decoded and cut up; a failure shows at the reading.
-    for (const loading of [theRecognition(), ...(parts.detection ? [theDetection()] : [])]) loading.catch(() => undefined);
+    for (const loading of [...(parts.recognition ? [theRecognition()] : []), ...(parts.detection ? [theDetection()] : [])]) loading.catch(() => undefined);
     return;
   }
   try {

@@ -55,14 +55,17 @@ function theWorkers(): Promise<ReaderWorker[]> {
 }
 
 function startWorkers(parts: Awaited<ReturnType<typeof readerParts>>): ReaderWorker[] {
-  const count = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
+  const count = Math.max(1, Math.min(5, (navigator.hardwareConcurrency || 2) - 1));
   return Array.from({ length: count }, (_, index) => {
     const reader: ReaderWorker = { worker: new Worker(new URL('./photoReader.worker.ts', import.meta.url), { type: 'module' }), waiting: new Map() };
     reader.worker.onmessage = ({ data }: MessageEvent<ReaderAnswer>) => {
       reader.waiting.get(data.id)?.(data);
       reader.waiting.delete(data.id);
     };
-    reader.worker.postMessage({ kind: 'start', parts: { ...parts, detection: index === 0 ? parts.detection : null } } satisfies ReaderRequest);
+    // The first worker finds the boxes, the others read them; a single worker does both.
+    const detects = index === 0;
+    const recognises = index > 0 || count === 1;
+    reader.worker.postMessage({ kind: 'start', parts: { ...parts, detection: detects ? parts.detection : null, recognition: recognises ? parts.recognition : null } } satisfies ReaderRequest);
     return reader;
   });
 }
@@ -99,11 +102,12 @@ export async function readPhotoText(photo: string): Promise<string> {
     const boxes = await detectedBoxes(readers[0]!, picture);
     const crops = await Promise.all(boxes.map((box) => cutOut(picture, box)));
     // Dealt out in turn, so that each worker gets long and short lines alike.
-    const shares = readers.map((_, index) => crops.flatMap((crop, at) => (at % readers.length === index ? [{ crop, box: boxes[at]! }] : [])));
+    const reading = readers.length > 1 ? readers.slice(1) : readers;
+    const shares = reading.map((_, index) => crops.flatMap((crop, at) => (at % reading.length === index ? [{ crop, box: boxes[at]! }] : [])));
     const read = await Promise.all(
       shares.map(async (share, index) => {
         const crops = share.map(({ crop }) => crop);
-        const { texts } = await ask<{ id: number; texts: { text: string; confidence: number }[] }>(readers[index]!, { kind: 'recognise', id: ++asked, crops }, crops);
+        const { texts } = await ask<{ id: number; texts: { text: string; confidence: number }[] }>(reading[index]!, { kind: 'recognise', id: ++asked, crops }, crops);
         return share.map(({ box }, at): ReadBox & { confidence: number } => ({ ...box, ...texts[at]! }));
       }),
     );

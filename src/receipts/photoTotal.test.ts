@@ -71,6 +71,10 @@ describe('the date found in the recognised text of a receipt', () => {
     // As a reader gives them: the time joined to the year, a zero for the "o" of a month's name.
     ['Date :14-03-201810:06:20', trip('2018-03-12', '2018-03-16'), '2018-03-14'],
     ['Date; 0ct 3,2016 12:16:25 PM', null, '2016-10-03'],
+    ['18 (281076368) 09:5228.03.2020', trip('2020-03-25', '2020-03-31'), '2020-03-28'],
+    ['28.02.2009:58 0000545', trip('2020-02-25', '2020-03-02'), '2020-02-28'],
+    ['-2003CL0SED 24Mar1809:58:26PM--', trip('2018-03-21', '2018-03-27'), '2018-03-24'],
+    ['22 Jun201818:07', trip('2018-06-19', '2018-06-25'), '2018-06-22'],
     ['Table 12 Guests 4', trip('2026-03-01', '2026-03-10'), null],
   ])('%s within %j gives %s', (text, period, date) => {
     expect(findDate(text, period)).toBe(date);
