@@ -1,7 +1,7 @@
 // One of the photo reader's workers: it runs the text detection and recognition models off the screen's
 // thread, on pictures the page has already scaled and cut out.
 import type * as Ort from 'onnxruntime-web';
-import { boxesInMap, spelled, type TextBox } from './photoRecognition';
+import { spelled, textInMap, type TextBox } from './photoRecognition';
 
 /** The reader's files, fetched once by the page for all its workers. */
 export interface ReaderParts {
@@ -24,7 +24,7 @@ export type ReaderRequest =
   | { kind: 'recognise'; id: number; crops: ImageBitmap[] };
 
 export type ReaderAnswer =
-  | { id: number; boxes: TextBox[] }
+  | { id: number; boxes: TextBox[]; slope: number }
   | { id: number; texts: { text: string; confidence: number }[] }
   | { id: number; failure: string };
 
@@ -62,12 +62,12 @@ function planes(pixels: Uint8ClampedArray, count: number, mean: readonly number[
   return input;
 }
 
-async function detect(picture: ImageBitmap): Promise<TextBox[]> {
+async function detect(picture: ImageBitmap): Promise<{ boxes: TextBox[]; slope: number }> {
   const [ort, model] = await Promise.all([theRuntime(), theDetection()]);
   const { width, height } = picture;
   const input = planes(pixelsOf(picture), width * height, [0.485, 0.456, 0.406], [0.229, 0.224, 0.225]);
   const output = await model.run({ [model.inputNames[0]!]: new ort.Tensor('float32', input, [1, 3, height, width]) });
-  return boxesInMap(output[model.outputNames[0]!]!.data as Float32Array, width, height);
+  return textInMap(output[model.outputNames[0]!]!.data as Float32Array, width, height);
 }
 
 const theDetection = () => (detection ??= session(parts.detection!));
@@ -97,7 +97,7 @@ self.onmessage = async ({ data: request }: MessageEvent<ReaderRequest>) => {
     return;
   }
   try {
-    const answer: ReaderAnswer = request.kind === 'detect' ? { id: request.id, boxes: await detect(request.picture) } : { id: request.id, texts: await recognise(request.crops) };
+    const answer: ReaderAnswer = request.kind === 'detect' ? { id: request.id, ...(await detect(request.picture)) } : { id: request.id, texts: await recognise(request.crops) };
     self.postMessage(answer);
   } catch (error) {
     // A model that failed to load is loaded again at the next reading.

@@ -77,13 +77,13 @@ function ask<Answer extends ReaderAnswer>(reader: ReaderWorker, request: ReaderR
   });
 }
 
-async function detectedBoxes(reader: ReaderWorker, photo: ImageBitmap): Promise<TextBox[]> {
+async function detectedText(reader: ReaderWorker, photo: ImageBitmap): Promise<{ boxes: TextBox[]; slope: number }> {
   const fit = Math.min(1, DETECTION_SIZE / Math.max(photo.width, photo.height));
   const [width, height] = [photo.width, photo.height].map((side) => Math.max(32, Math.round((side * fit) / 32) * 32)) as [number, number];
   const picture = await createImageBitmap(photo, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-  const { boxes } = await ask<{ id: number; boxes: TextBox[] }>(reader, { kind: 'detect', id: ++asked, picture }, [picture]);
+  const { boxes, slope } = await ask<{ id: number; boxes: TextBox[]; slope: number }>(reader, { kind: 'detect', id: ++asked, picture }, [picture]);
   const [across, down] = [photo.width / width, photo.height / height];
-  return boxes.map((box) => ({ x0: box.x0 * across, y0: box.y0 * down, x1: box.x1 * across, y1: box.y1 * down }));
+  return { boxes: boxes.map((box) => ({ x0: box.x0 * across, y0: box.y0 * down, x1: box.x1 * across, y1: box.y1 * down })), slope: (slope * down) / across };
 }
 
 const cutOut = (photo: ImageBitmap, box: TextBox) => {
@@ -99,7 +99,7 @@ const cutOut = (photo: ImageBitmap, box: TextBox) => {
 export async function readPhotoText(photo: string): Promise<string> {
   const [readers, picture] = await Promise.all([theWorkers(), fetch(`data:${photo}`).then(async (response) => createImageBitmap(await response.blob()))]);
   try {
-    const boxes = await detectedBoxes(readers[0]!, picture);
+    const { boxes, slope } = await detectedText(readers[0]!, picture);
     const crops = await Promise.all(boxes.map((box) => cutOut(picture, box)));
     // Dealt out in turn, so that each worker gets long and short lines alike.
     const reading = readers.length > 1 ? readers.slice(1) : readers;
@@ -111,7 +111,10 @@ export async function readPhotoText(photo: string): Promise<string> {
         return share.map(({ box }, at): ReadBox & { confidence: number } => ({ ...box, ...texts[at]! }));
       }),
     );
-    return textLines(read.flat().filter((box) => box.text !== '' && box.confidence >= LEAST_CONFIDENCE));
+    return textLines(
+      read.flat().filter((box) => box.text !== '' && box.confidence >= LEAST_CONFIDENCE),
+      slope,
+    );
   } finally {
     picture.close();
   }

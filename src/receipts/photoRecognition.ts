@@ -20,26 +20,41 @@ const BOX_CONFIDENCE = 0.6;
 const GROWTH = 1.5;
 const SMALLEST = 3;
 
+/** A run of text is long enough to tell the slope of its line when it is this many times as wide as high. */
+const LINE_SHAPE = 4;
+
+/** The median of the slopes of the long runs of text, each counted by its width: the slope of the photo's lines. */
+function medianSlope(runs: { slope: number; width: number }[]): number {
+  const sorted = [...runs].sort((a, b) => a.slope - b.slope);
+  let half = sorted.reduce((sum, run) => sum + run.width, 0) / 2;
+  for (const run of sorted) if ((half -= run.width) <= 0) return run.slope;
+  return 0;
+}
+
 /**
  * The boxes of text in the detection's probability map (width × height, row by row): each run of connected
- * text pixels with its box grown to the letters' edges.
+ * text pixels with its box grown to the letters' edges; and the slope of the printed lines (their rise per
+ * pixel across), from the long runs' own slant, for a photo taken a little askew.
  */
-export function boxesInMap(probability: Float32Array, width: number, height: number): TextBox[] {
+export function textInMap(probability: Float32Array, width: number, height: number): { boxes: TextBox[]; slope: number } {
   const seen = new Uint8Array(width * height);
   const stack = new Int32Array(width * height);
   const boxes: TextBox[] = [];
+  const runs: { slope: number; width: number }[] = [];
   for (let start = 0; start < probability.length; start++) {
     if (seen[start] || probability[start]! <= TEXT_PROBABILITY) continue;
     seen[start] = 1;
     let size = 0;
     stack[size++] = start;
     let [x0, y0, x1, y1, sum, count] = [width, height, -1, -1, 0, 0];
+    let [sumX, sumY, sumXX, sumXY] = [0, 0, 0, 0];
     while (size > 0) {
       const pixel = stack[--size]!;
       const x = pixel % width;
       const y = (pixel - x) / width;
       sum += probability[pixel]!;
       count++;
+      [sumX, sumY, sumXX, sumXY] = [sumX + x, sumY + y, sumXX + x * x, sumXY + x * y];
       x0 = Math.min(x0, x);
       x1 = Math.max(x1, x);
       y0 = Math.min(y0, y);
@@ -52,10 +67,13 @@ export function boxesInMap(probability: Float32Array, width: number, height: num
     }
     const [boxWidth, boxHeight] = [x1 - x0 + 1, y1 - y0 + 1];
     if (Math.min(boxWidth, boxHeight) < SMALLEST || sum / count < BOX_CONFIDENCE) continue;
+    // The least-squares line through the run's pixels.
+    const spreadX = sumXX / count - (sumX / count) ** 2;
+    if (boxWidth >= LINE_SHAPE * boxHeight && spreadX > 0) runs.push({ slope: (sumXY / count - (sumX / count) * (sumY / count)) / spreadX, width: boxWidth });
     const grow = (boxWidth * boxHeight * GROWTH) / (2 * (boxWidth + boxHeight));
     boxes.push({ x0: Math.max(0, x0 - grow), y0: Math.max(0, y0 - grow), x1: Math.min(width, x1 + 1 + grow), y1: Math.min(height, y1 + 1 + grow) });
   }
-  return boxes;
+  return { boxes, slope: medianSlope(runs) };
 }
 
 /**
@@ -79,22 +97,40 @@ export function spelled(scores: Float32Array, steps: number, classes: number, ch
 }
 
 const middle = (box: TextBox) => (box.y0 + box.y1) / 2;
-const overlaps = (a: TextBox, b: TextBox) => (middle(a) >= b.y0 && middle(a) <= b.y1) || (middle(b) >= a.y0 && middle(b) <= a.y1);
+/** How much two boxes share of their height, as a share of the lower one's: 1 on one line, 0 on two. */
+const sharedHeight = (a: TextBox, b: TextBox) => Math.max(0, Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0)) / Math.min(a.y1 - a.y0, b.y1 - b.y0);
 
-/** The boxes set into lines as a receipt prints them: a box joins the line whose boxes share its height, left to right. */
-export function textLines(boxes: readonly ReadBox[]): string {
+/** A box as it lies once the photo is turned straight by `slope` (the rise of its printed lines per pixel across). */
+function straightened(box: ReadBox, slope: number): ReadBox {
+  const rise = ((box.x0 + box.x1) / 2) * slope;
+  return { ...box, y0: box.y0 - rise, y1: box.y1 - rise };
+}
+
+/**
+ * The boxes set into lines as a receipt prints them: on the photo turned straight by the lines' slope, a box
+ * joins the line with which it shares most of its height (at least half of it, so that two close lines stay
+ * apart), left to right.
+ */
+export function textLines(read: readonly ReadBox[], slope = 0): string {
   const rows: ReadBox[][] = [];
-  for (const box of [...boxes].sort((a, b) => middle(a) - middle(b))) {
-    const row = rows.find((others) => others.some((other) => overlaps(box, other)));
-    if (row) row.push(box);
+  for (const box of read.map((box) => straightened(box, slope)).sort((a, b) => middle(a) - middle(b))) {
+    let best: ReadBox[] | undefined;
+    let bestShare = 0.5;
+    for (const row of rows) {
+      const share = Math.max(...row.map((other) => sharedHeight(box, other)));
+      if (share >= bestShare) [best, bestShare] = [row, share];
+    }
+    if (best) best.push(box);
     else rows.push([box]);
   }
   const rowMiddle = (row: ReadBox[]) => row.reduce((sum, box) => sum + middle(box), 0) / row.length;
   return rows
     .sort((a, b) => rowMiddle(a) - rowMiddle(b))
-    .map((row) => row
-      .sort((a, b) => a.x0 - b.x0)
-      .map((box) => box.text)
-      .join(' '))
+    .map((row) =>
+      row
+        .sort((a, b) => a.x0 - b.x0)
+        .map((box) => box.text)
+        .join(' '),
+    )
     .join('\n');
 }

@@ -12,6 +12,7 @@ describe('the total found in the recognised text of a receipt', () => {
     ['a total incl. tax over the tax included in it', receipt('Pens 11.60', 'Total Incl. GST@6% RM 12.30', 'CASH RM 20.00', 'CHANGE RM 7.70', 'GST @6% included in total RM 0.70'), '12.30'],
     ['not the tax column of the tax summary below the total', receipt('TOTAL 96.00', 'CASH 100.00', 'CHANGE 4.00', 'GST Summary Amount(RM) Tax(RM)', 'SR 6% 90.57 5.43', 'Total : 96.00 5.76'), '96.00'],
     ['a net amount, not an item under a column named "Amount"', receipt('Item Qty Price Amount', 'Tea 2 4.00 8.00', 'Rice 1 45.55 45.55', 'Net Amt : 53.55'), '53.55'],
+    ['not a "Net Total" before the tax that the total adds', receipt('Burger 8.98', 'Shake 2.99', 'Net Total: $11.97', 'Tax: $1.06', 'TOTAL:$13.03', 'CASH $13.03'), '13.03'],
     ['not a miscounted item count', receipt('Soap 2.00', 'Towel 2.00', 'Total Oty : 4', 'TOTAL 4.00', 'CASH 5.00', 'CHANGE 1.00'), '4.00'],
     ['the total after rounding to the coins in use', receipt('Total Sales Incl. GST 72.74', 'Rounding Adjustment -0.01', 'Total 72.75', 'CASH 100.00', 'CHANGE 27.25'), '72.75'],
     ['German: "SUMME EUR", a decimal comma, paid in cash', receipt('Brot 2,49', 'Milch 1,19', 'SUMME EUR 3,68', 'BAR EUR 5,00', 'Rückgeld EUR -1,32'), '3.68'],

@@ -87,7 +87,12 @@ function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
   const lines = beforeTaxTable(all);
   const labelled = (pick: (line: Line) => boolean) => lines.flatMap((line, index) => (pick(line) ? [{ index, amount: amountOf(lines, index) }] : []));
 
-  const named = labelled((line) => strengthOf(line) > 0);
+  const taxes = labelled((line) => isPart(line) && /\b(gst|vat|tax|sst|mwst|tva)\b|稅/.test(line.text));
+  // A total named before a tax that a later total adds to it is the amount before tax ("Net Total", "Total HT").
+  const allNamed = labelled((line) => strengthOf(line) > 0);
+  const beforeTax = (index: number, amount: WrittenAmount): boolean =>
+    taxes.some((tax) => tax.index > index && tax.amount && allNamed.some((later) => later.index > tax.index && later.amount?.cents === amount.cents + tax.amount!.cents));
+  const named = allNamed.filter(({ index, amount }) => !amount || !beforeTax(index, amount));
   for (const { index, amount } of named) if (amount) of(amount).named = Math.max(of(amount).named, strengthOf(lines[index]!)) as 0 | 1 | 2;
 
   const paidWith = (words: RegExp) => labelled(isPayment(words)).flatMap(({ amount }) => amount ?? []);
