@@ -37,6 +37,10 @@ const FILES: Record<string, string> = {
 
 const CONTENT_TYPES: Record<string, string> = { '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.onnx': 'application/octet-stream', '.txt': 'text/plain; charset=utf-8' };
 
+const contents = new Map<string, Buffer>();
+/** A file's content, read once: each first reading of a page fetches some 30 MB of them. */
+const contentOf = (file: string): Buffer => contents.get(file) ?? contents.set(file, readFileSync(file)).get(file)!;
+
 /**
  * Serves the reader's files on the dev server and writes them into a build, and tells the app their folder
  * (`import.meta.env.VITE_READER_FOLDER`, relative to the app's base) and their cache (`VITE_READER_CACHE`).
@@ -56,7 +60,7 @@ export function readerFiles(): Plugin {
         const file = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
         if (!file) return next();
         response.setHeader('Content-Type', CONTENT_TYPES[name.slice(name.lastIndexOf('.'))]);
-        response.end(readFileSync(file));
+        response.end(contentOf(file));
       });
     },
     generateBundle() {

@@ -16,7 +16,13 @@ interface ReaderWorker {
   waiting: Map<number, (answer: ReaderAnswer) => void>;
 }
 
-let workers: Promise<ReaderWorker[]> | null = null;
+/** The worker that finds a photo's boxes of text, and those that read them (one worker may do both). */
+interface Readers {
+  finder: Promise<ReaderWorker>;
+  readers: Promise<ReaderWorker[]>;
+}
+
+let readers: Readers | null = null;
 let asked = 0;
 
 async function fetched(url: string): Promise<Response> {
@@ -25,49 +31,46 @@ async function fetched(url: string): Promise<Response> {
   return response;
 }
 
-/** The reader's files, fetched once for all its workers. */
-async function readerParts(): Promise<Omit<ReaderParts, 'detection'> & { detection: Uint8Array }> {
-  const files = readerFiles();
-  const bytes = async (url: string) => new Uint8Array(await (await fetched(url)).arrayBuffer());
-  const module = async (url: string) => URL.createObjectURL(new Blob([await (await fetched(url)).text()], { type: 'text/javascript' }));
-  const [runtime, loader, webAssembly, detection, recognition, characters] = await Promise.all([
-    module(files.runtime),
-    module(files.loader),
-    fetched(files.webAssembly).then((response) => response.arrayBuffer()),
-    bytes(files.detection),
-    bytes(files.recognition),
-    fetched(files.characters).then((response) => response.text()),
-  ]);
-  return { runtime, loader, webAssembly, detection, recognition, characters };
+const bytesOf = async (url: string) => new Uint8Array(await (await fetched(url)).arrayBuffer());
+const moduleOf = async (url: string) => URL.createObjectURL(new Blob([await (await fetched(url)).text()], { type: 'text/javascript' }));
+
+function startWorker(parts: ReaderParts): ReaderWorker {
+  const reader: ReaderWorker = { worker: new Worker(new URL('./photoReader.worker.ts', import.meta.url), { type: 'module' }), waiting: new Map() };
+  reader.worker.onmessage = ({ data }: MessageEvent<ReaderAnswer>) => {
+    reader.waiting.get(data.id)?.(data);
+    reader.waiting.delete(data.id);
+  };
+  reader.worker.postMessage({ kind: 'start', parts } satisfies ReaderRequest);
+  return reader;
 }
 
 /**
- * The reader's workers, started at the first reading: the boxes of a photo are read side by side, one share
- * each, on as many of the device's cores as can be spared from the screen (at most four).
+ * The reader's workers, started at the first reading with the files fetched once for all of them: one finds
+ * the boxes of text, as soon as its model is in, while the others (as many of the device's cores as can be
+ * spared from the screen, at most four) load theirs and then read the boxes side by side, one share each.
  */
-function theWorkers(): Promise<ReaderWorker[]> {
-  workers ??= readerParts().then(startWorkers, (error: unknown) => {
-    // Offline before the files were kept, say: the next reading fetches them again.
-    workers = null;
-    throw error;
+function theReaders(): Readers {
+  if (readers) return readers;
+  const files = readerFiles();
+  const runtime = Promise.all([moduleOf(files.runtime), moduleOf(files.loader), fetched(files.webAssembly).then((response) => response.arrayBuffer()), fetched(files.characters).then((response) => response.text())]).then(
+    ([runtime, loader, webAssembly, characters]) => ({ runtime, loader, webAssembly, characters }),
+  );
+  const [detection, recognition] = [bytesOf(files.detection), bytesOf(files.recognition)];
+  const count = Math.min(4, (navigator.hardwareConcurrency || 2) - 2);
+  const finder = Promise.all([runtime, detection, count < 1 ? recognition : null]).then(([shared, detection, recognition]) => startWorker({ ...shared, detection, recognition }));
+  const started: Readers = {
+    finder,
+    readers:
+      count < 1
+        ? finder.then((worker) => [worker])
+        : Promise.all([runtime, recognition]).then(([shared, recognition]) => Array.from({ length: count }, () => startWorker({ ...shared, detection: null, recognition }))),
+  };
+  // Offline before the files were kept, say: the next reading fetches them again.
+  Promise.all([started.finder, started.readers]).catch(() => {
+    if (readers === started) readers = null;
   });
-  return workers;
-}
-
-function startWorkers(parts: Awaited<ReturnType<typeof readerParts>>): ReaderWorker[] {
-  const count = Math.max(1, Math.min(5, (navigator.hardwareConcurrency || 2) - 1));
-  return Array.from({ length: count }, (_, index) => {
-    const reader: ReaderWorker = { worker: new Worker(new URL('./photoReader.worker.ts', import.meta.url), { type: 'module' }), waiting: new Map() };
-    reader.worker.onmessage = ({ data }: MessageEvent<ReaderAnswer>) => {
-      reader.waiting.get(data.id)?.(data);
-      reader.waiting.delete(data.id);
-    };
-    // The first worker finds the boxes, the others read them; a single worker does both.
-    const detects = index === 0;
-    const recognises = index > 0 || count === 1;
-    reader.worker.postMessage({ kind: 'start', parts: { ...parts, detection: detects ? parts.detection : null, recognition: recognises ? parts.recognition : null } } satisfies ReaderRequest);
-    return reader;
-  });
+  readers = started;
+  return started;
 }
 
 function ask<Answer extends ReaderAnswer>(reader: ReaderWorker, request: ReaderRequest & { id: number }, transfer: Transferable[]): Promise<Answer> {
@@ -97,12 +100,13 @@ const cutOut = (photo: ImageBitmap, box: TextBox) => {
 
 /** The text on a photo ("image/jpeg;base64,..."), one printed line to a line, read in workers off the screen's thread. */
 export async function readPhotoText(photo: string): Promise<string> {
-  const [readers, picture] = await Promise.all([theWorkers(), fetch(`data:${photo}`).then(async (response) => createImageBitmap(await response.blob()))]);
+  const workers = theReaders();
+  const [finder, picture] = await Promise.all([workers.finder, fetch(`data:${photo}`).then(async (response) => createImageBitmap(await response.blob()))]);
   try {
-    const { boxes, slope } = await detectedText(readers[0]!, picture);
+    const { boxes, slope } = await detectedText(finder, picture);
     const crops = await Promise.all(boxes.map((box) => cutOut(picture, box)));
     // Dealt out in turn, so that each worker gets long and short lines alike.
-    const reading = readers.length > 1 ? readers.slice(1) : readers;
+    const reading = await workers.readers;
     const shares = reading.map((_, index) => crops.flatMap((crop, at) => (at % reading.length === index ? [{ crop, box: boxes[at]! }] : [])));
     const read = await Promise.all(
       shares.map(async (share, index) => {
