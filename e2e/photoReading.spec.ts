@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { RECEIPT_PICTURES, type Line, type ReceiptPicture } from '../scripts/bench/receiptPictures';
 import { expectNoSeriousViolations } from './axe';
 import { addReceiptPicture } from './receiptPictures';
@@ -9,8 +12,8 @@ import { chooseType, receiptField, receiptForm } from './userSteps';
 const found = (page: Page) => page.getByTestId('found-on-photo');
 
 /** A shop receipt in the words of one language, drawn like the bench's own. */
-function writtenIn(name: string, total: string, date: string, lines: Line[]): ReceiptPicture {
-  return { name, total, date, draw: { seed: name.length, lines, font: 'DejaVu Sans Mono', fontSize: 38, rotation: 1.2, paperWidth: 1000, noise: 14 } };
+function writtenIn(name: string, total: string, date: string, lines: Line[], font = 'DejaVu Sans Mono'): ReceiptPicture {
+  return { name, total, date, draw: { seed: name.length, lines, font, fontSize: 38, rotation: 1.2, paperWidth: 1000, noise: 14 } };
 }
 const german = writtenIn('german', '28.81', '2026-09-12', [
   { text: 'BÄCKEREI AM MARKT', align: 'center', bold: true },
@@ -29,6 +32,30 @@ const french = writtenIn('french', '23.50', '2026-09-14', [
   { text: 'CB', right: '23,50' },
   { text: 'Le 14/09/2026 à 13:05' },
 ]);
+
+const chinese = writtenIn(
+  'chinese',
+  '215',
+  '2026-09-16',
+  [
+    { text: '臺北咖啡館', align: 'center', bold: true },
+    { text: '拿鐵咖啡', right: '120' },
+    { text: '蛋糕', right: '95' },
+    { text: '總計', right: '215', bold: true },
+    { text: '現金', right: '300' },
+    { text: '找零', right: '85' },
+    { text: '2026/09/16 12:30' },
+  ],
+  'Noto Sans SC',
+);
+
+/** The machine may have no Chinese font: the page draws the Chinese receipt with the one the trip report carries. */
+async function withChineseFont(page: Page): Promise<void> {
+  const fonts = dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/400.css'));
+  await page.route('**/receipt-fonts/**', (route) => route.fulfill({ body: readFileSync(join(fonts, 'files', new URL(route.request().url()).pathname.split('/').pop()!)) }));
+  await page.addStyleTag({ content: readFileSync(join(fonts, '400.css'), 'utf8').replaceAll('url(./files/', 'url(/receipt-fonts/') });
+  await page.evaluate(() => document.fonts.load('38px "Noto Sans SC"', '臺北咖啡館拿鐵蛋糕總計現金找零'));
+}
 
 test('a total is read from a photo on the device in each language; "Use" fills the amount and the date within the trip', async ({ page, context }, testInfo) => {
   test.setTimeout(90_000);
@@ -65,11 +92,12 @@ test('a total is read from a photo on the device in each language; "Use" fills t
   await expect(found(page)).toBeHidden();
 
   // Once loaded, the reader needs no connection: the other languages are read offline.
+  await withChineseFont(page);
   await context.setOffline(true);
-  for (const picture of [german, french]) {
+  for (const [picture, currency] of [[german, 'EUR '], [french, 'EUR '], [chinese, '']] as const) {
     await receiptField(page, 'Actual Amount').fill('');
     await addReceiptPicture(page, picture);
-    await expect(found(page)).toHaveText(`Found on the photo: EUR ${picture.total} on ${picture.date}Use`);
+    await expect(found(page)).toHaveText(`Found on the photo: ${currency}${picture.total} on ${picture.date}Use`);
     await found(page).getByRole('button', { name: 'Use' }).click();
     await expect(receiptField(page, 'Actual Amount')).toHaveValue(picture.total);
     await expect(page.getByTestId('receipt-date').locator('input')).toHaveValue(picture.date!);
