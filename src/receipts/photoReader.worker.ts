@@ -11,7 +11,8 @@ export interface ReaderParts {
    */
   runtime: string;
   loader: string;
-  webAssembly: ArrayBuffer;
+  /** Compiled once by the page: its workers share the code instead of each compiling and keeping its own. */
+  webAssembly: WebAssembly.Module;
   /** Each given only to the workers that find the boxes of text, or that read them. */
   detection: Uint8Array | null;
   recognition: Uint8Array | null;
@@ -33,10 +34,26 @@ let runtime: Promise<typeof Ort> | undefined;
 let detection: Promise<Ort.InferenceSession> | undefined;
 let recognition: Promise<Ort.InferenceSession> | undefined;
 
+/** Where the loader below finds the compiled build: a module made from a text can reach nothing else of ours. */
+const COMPILED = 'zelvioCompiledReader';
+
+/** The runtime's loader, made to start the build the page compiled instead of fetching and compiling its own. */
+function loaderOfCompiled(loader: string): string {
+  const text = `import load from ${JSON.stringify(loader)};
+export default (config) => load(Object.assign(config, {
+  instantiateWasm(imports, receive) {
+    const compiled = globalThis.${COMPILED};
+    WebAssembly.instantiate(compiled, imports).then((instance) => receive(instance, compiled));
+    return {};
+  },
+}));`;
+  return URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+}
+
 function theRuntime(): Promise<typeof Ort> {
   runtime ??= (import(/* @vite-ignore */ parts.runtime) as Promise<typeof Ort>).then((ort) => {
-    ort.env.wasm.wasmPaths = { mjs: parts.loader };
-    ort.env.wasm.wasmBinary = parts.webAssembly;
+    (globalThis as Record<string, unknown>)[COMPILED] = parts.webAssembly;
+    ort.env.wasm.wasmPaths = { mjs: loaderOfCompiled(parts.loader) };
     // Several workers read side by side; each on one thread, which needs no shared memory.
     ort.env.wasm.numThreads = 1;
     return ort;
@@ -70,8 +87,9 @@ async function detect(picture: ImageBitmap): Promise<{ boxes: TextBox[]; slope: 
   return textInMap(output[model.outputNames[0]!]!.data as Float32Array, width, height);
 }
 
-const theDetection = () => (detection ??= session(parts.detection!));
-const theRecognition = () => (recognition ??= session(parts.recognition!));
+// The model's bytes are let go once its session holds them (kept for another try when it failed).
+const theDetection = () => (detection ??= session(parts.detection!).then((made) => ((parts.detection = null), made)));
+const theRecognition = () => (recognition ??= session(parts.recognition!).then((made) => ((parts.recognition = null), made)));
 // Class 0 is the blank between characters; the last class is the space.
 const theCharacters = () => ['', ...parts.characters.replace(/\r?\n$/, '').split(/\r?\n/), ' '];
 

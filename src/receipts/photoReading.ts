@@ -45,18 +45,27 @@ function startWorker(parts: ReaderParts): ReaderWorker {
 }
 
 /**
+ * Each reader holds its own copy of the recognition model and its working memory, some 75 MB: a device that
+ * tells it has little memory (Chromium's `deviceMemory`, in GB) gets fewer of them.
+ */
+function readersByMemory(): number {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return memory !== undefined && memory <= 2 ? 1 : memory !== undefined && memory <= 4 ? 2 : 4;
+}
+
+/**
  * The reader's workers, started at the first reading with the files fetched once for all of them: one finds
  * the boxes of text, as soon as its model is in, while the others (as many of the device's cores as can be
- * spared from the screen, at most four) load theirs and then read the boxes side by side, one share each.
+ * spared from the screen and its memory allows, at most four) load theirs and then read the boxes side by side, one share each.
  */
 function theReaders(): Readers {
   if (readers) return readers;
   const files = readerFiles();
-  const runtime = Promise.all([moduleOf(files.runtime), moduleOf(files.loader), fetched(files.webAssembly).then((response) => response.arrayBuffer()), fetched(files.characters).then((response) => response.text())]).then(
+  const runtime = Promise.all([moduleOf(files.runtime), moduleOf(files.loader), WebAssembly.compileStreaming(fetched(files.webAssembly)), fetched(files.characters).then((response) => response.text())]).then(
     ([runtime, loader, webAssembly, characters]) => ({ runtime, loader, webAssembly, characters }),
   );
   const [detection, recognition] = [bytesOf(files.detection), bytesOf(files.recognition)];
-  const count = Math.min(4, (navigator.hardwareConcurrency || 2) - 2);
+  const count = Math.min(readersByMemory(), (navigator.hardwareConcurrency || 2) - 2);
   const finder = Promise.all([runtime, detection, count < 1 ? recognition : null]).then(([shared, detection, recognition]) => startWorker({ ...shared, detection, recognition }));
   const started: Readers = {
     finder,
