@@ -5,7 +5,8 @@ import { Fixed2, MileageAmount, NumberText, readPrefix, setSettingMileRage } fro
 import { TripTotal } from '../../src/amounts/recalculation';
 import { rememberSignedInUser } from '../../src/signin/session';
 import { GetData, InsertData } from '../../src/signin/login';
-import { offeredForTrip, RefreshCurrencyRates, StoreUserSetting, type AccountType, type SettingsAnswer } from '../../src/signin/userSettings';
+import { isMileageType, mayBeNegative, offeredForTrip, PHOTOS_ONLY_GROUP } from '../../src/expenses';
+import { RefreshCurrencyRates, StoreUserSetting, type AccountType, type SettingsAnswer } from '../../src/signin/userSettings';
 import { DB_NAME, PlaceholderList, RunTransaction, type Row, type SqlValue, type Transaction } from '../../src/store';
 
 /** How much data one user has; the special trips come on top of `trips` and `receipts`' share. */
@@ -135,10 +136,10 @@ function makeReceipt(random: Random, user: UserContext, trip: Row, date: string,
   // A type that carries no amount needs a photo, so it is only chosen where one is taken. One
   // mileage receipt a day keeps every amount as the save priced it (no day's redistribution).
   const usable = (t: AccountType) =>
-    offeredForTrip(t.OSAccOpt, area) && !['90', '91'].includes(String(t.OSAccount)) &&
-    (photoCount > 0 || String(t.OSAccountType) !== '6') && !(String(t.OSAccount) === '20' && mileageDates.has(date));
+    offeredForTrip(t.OSAccOpt, area) && !mayBeNegative(t.OSAccount) &&
+    (photoCount > 0 || String(t.OSAccountType) !== PHOTOS_ONLY_GROUP) && !(isMileageType(t.OSAccount) && mileageDates.has(date));
   const type = random.pick(user.types.filter(usable));
-  if (String(type.OSAccount) === '20') mileageDates.add(date);
+  if (isMileageType(type.OSAccount)) mileageDates.add(date);
   const group = String(type.OSAccountType);
   const foreign = area === '1' && random.chance(0.7);
   let currency = foreign ? random.pick(user.currencies.filter((c) => c !== trip.ER_OSCurrencyTo)) : String(trip.ER_OSCurrencyTo);
@@ -170,7 +171,7 @@ function makeReceipt(random: Random, user: UserContext, trip: Row, date: string,
     rate = 1;
     Object.assign(more, { other1: purpose, other2: route, other4: priced.formula, n2: Number(distance), n3: parking === '' ? '' : Number(parking), n4: toll === '' ? '' : Number(toll) });
   }
-  if (group === '6') {
+  if (group === PHOTOS_ONLY_GROUP) {
     price = 0;
     currency = String(setting.SettingCurrencyTo);
     rate = 1;

@@ -1,12 +1,11 @@
+import { ORGANISATIONS } from '../expenses';
 import { ExactAdd, ExactMultiply } from './exact';
 import { NumberText, readMileageField, readPrefix, readWholeText, type AmountValue } from './readings';
 
-/** The one organisation whose salespersons are paid a second rate beyond the first 100 units. */
-const TIERED_ORG = 'TW01';
 const TIER_LIMIT = 100;
 
 const isTiered = (orgCode: unknown, distance: number, travelType: unknown): boolean =>
-  orgCode === TIERED_ORG && distance > TIER_LIMIT && travelType === 1;
+  orgCode === ORGANISATIONS.tw01 && distance > TIER_LIMIT && travelType === 1;
 
 // A setting appears in the formula as stored: a text as is (5.50 stays 5.50), empty as null.
 const settingText = (value: AmountValue): string =>
@@ -52,7 +51,7 @@ export function setSettingMileRage<T>(
   rateUpTo100: T,
   rateAbove100: T,
 ): T {
-  if (orgCode !== TIERED_ORG) return baseRate;
+  if (orgCode !== ORGANISATIONS.tw01) return baseRate;
   if (readWholeText(distance) <= TIER_LIMIT) return rateUpTo100;
   return travelType === 1 ? rateAbove100 : rateUpTo100;
 }

@@ -1,9 +1,8 @@
-import { isMileageType } from '../base/codes';
+import { isMileageType } from '../expenses';
 import { KeyList, plainValue as value, type Row, type SqlValue, type Statement, type Transaction } from '../store';
 import { MileageRateMissing, priceAlone, priceDay, sumOfReceipts, type MileageFields, type MileagePricing } from './dayPricing';
 import { NumberText } from './readings';
 
-export { isMileageType };
 export type { MileagePricing };
 
 const RECEIPTS_OF_TRIP = 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?';

@@ -1,10 +1,7 @@
 import { Fixed2, readPrefix } from '../amounts';
 import { DB_NAME, RunQuery, type Row, type SqlValue } from '../store';
 import type { SaveInput } from './receiptSave';
-import { sameCode } from './receiptRules';
-
-/** The type group whose receipts have photos and no amount. */
-const PHOTOS_ONLY_GROUP = '6';
+import { PHOTOS_ONLY_GROUP, sameCode } from '../expenses';
 
 /** Another receipt of the user that a receipt being saved looks like, with its trip's country or region. */
 export interface LookalikeReceipt {

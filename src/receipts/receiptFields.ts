@@ -4,7 +4,8 @@ import type { LookalikeQuestion } from './lookalikeReceipt';
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptFieldsEmits, ReceiptFieldsProps } from './receiptData';
 import { CancelPhoto, OpenpicturePicker, takePicture } from './receiptPhotos';
-import { FIELD_ORDER, failingFields, shownFields, type FieldName, type RuleContext } from './receiptRules';
+import { FIELD_ORDER, shownFields, type FieldName } from '../expenses';
+import { failingFields, type RuleContext } from './receiptRules';
 import { pad2, submit as saveReceipt } from './receiptSave';
 
 export type FieldsEmit = <E extends keyof ReceiptFieldsEmits>(event: E, ...args: ReceiptFieldsEmits[E]) => void;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { emptyReceipt, type ReceiptData } from './receiptData';
 import { timeToChoices } from './receiptFields';
-import { fieldMessage, shownFields, type FieldName, type RuleContext } from './receiptRules';
+import { shownFields, type FieldName } from '../expenses';
+import { fieldMessage, type RuleContext } from './receiptRules';
 
 const context = (receipt: Partial<ReceiptData>, rest: Partial<Omit<RuleContext, 'receipt'>> = {}): RuleContext => ({
   receipt: { ...emptyReceipt(), ...receipt },

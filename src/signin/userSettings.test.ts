@@ -7,7 +7,6 @@ import { prepareDatabase } from '../../test/store';
 import { startScriptedService, type ScriptedAnswer } from '../../test/scriptedService';
 import {
   FetchUserSetting,
-  offeredForTrip,
   readUserSetting,
   RefreshCurrencyRates,
   StoreUserSetting,
@@ -48,25 +47,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => undo.reverse().forEach((restore) => restore()));
-
-describe('receipt types offered on a trip', () => {
-  it.each([
-    [',oversea,', '1', true],
-    [',oversea,', '2', false],
-    [',oversea,domestic,', '2', true],
-    [',oversea,domestic,', 1, true],
-    [',domestic,', '1', false],
-    ['oversea', '1', false],
-    [undefined, '1', false],
-    [null, '2', false],
-    [',oversea,', '', false],
-    [',oversea,', null, false],
-    [',,', '', true],
-    [',oversea,,', '3', true],
-  ])('OSAccOpt %j on a trip of area %j: %s', (osAccOpt, area, offered) => {
-    expect(offeredForTrip(osAccOpt, area)).toBe(offered);
-  });
-});
 
 describe('storing a user\'s settings', () => {
   it('stores the first row with every field, and the readers parse its lists', async () => {

@@ -2,7 +2,6 @@ import { financeOperation, isRecord, SERVICE_TIMEOUT_SECONDS, ServicePost } from
 import { Failure } from '../base/failure';
 import { signinTexts } from './signinTexts';
 import { DB_NAME, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
-import { tripAreaOf } from '../trips/tripArea';
 
 /** One receipt type offered to the employee. Codes are compared by value: 20 and "20" are one type. */
 export interface AccountType {
@@ -167,17 +166,4 @@ export async function readUserSetting(userId: number | string): Promise<UserSett
     SettingCountryList: texts(row.SettingCountryList),
     SettingCurrencyList: texts(row.SettingCurrencyList),
   };
-}
-
-export type TripAreaWord = 'oversea' | 'domestic' | '';
-
-/** The area word of a trip's `ER_OSCustomerVendor`: "1" oversea, "2" domestic, anything else the empty word. */
-export const tripAreaWord = (customerVendor: unknown): TripAreaWord => tripAreaOf(customerVendor)?.word ?? '';
-
-/**
- * Whether a receipt type is offered on a trip: its `OSAccOpt` holds the trip's area word between commas.
- * A missing `OSAccOpt` reads as "null" and never matches; a trip without an area matches only ",,".
- */
-export function offeredForTrip(osAccOpt: unknown, customerVendor: unknown): boolean {
-  return String(osAccOpt ?? 'null').includes(`,${tripAreaWord(customerVendor)},`);
 }

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { ORGANISATIONS } from '../expenses';
 import { todayUtc } from '../platform/clock';
 import { readUserSetting, type UserSetting } from '../signin/userSettings';
 import { DB_NAME, InsertRow, PlaceholderList, RunQuery, RunStatement, type Row, type SqlValue } from '../store';
@@ -174,7 +175,7 @@ export function createTripForm(signals: TripFormSignals) {
         TRIP_FIELDS.map((field) => [field, state.checked[field] ? fieldMessage(field, state.formData, state.showTravelType) : '']),
       ) as Record<TripField, string>,
   );
-  const currencyShown = computed(() => state.settingOrgCode === 'EU71');
+  const currencyShown = computed(() => state.settingOrgCode === ORGANISATIONS.tripCurrency);
   const submitOff = computed(() => state.loadFailed || state.saving);
 
   // Each opening supersedes the one before: what an earlier opening still reads is dropped.
