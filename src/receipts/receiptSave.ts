@@ -107,12 +107,12 @@ export function GetPhotoName(): string {
 }
 
 /** The texts a save stores besides the receipt's own fields; made before the first statement. */
-interface SavedTexts {
+export interface SavedTexts {
   amount: string;
   attachment: string;
 }
 
-const savedTexts = (input: SaveInput): SavedTexts => ({
+export const savedTexts = (input: SaveInput): SavedTexts => ({
   amount: Fixed2(readPrefix(input.receipt.price)),
   attachment: input.photos.map((_, position) => `${GetPhotoName()}-photo${position}.png`).join(','),
 });
