@@ -8,7 +8,8 @@ import { sameSecret } from './passwords';
 import { approveClaim, findClaim } from './save/claims';
 import { TEXT_LIMIT } from './save/payload';
 import { turnTaker } from './turns';
-import { settingOf, type AccountType } from './users';
+import type { AccountType } from '../src/service/settingsAnswer';
+import { settingOf } from './users';
 
 type Guard = (request: FastifyRequest, reply: FastifyReply) => boolean;
 /** The token of a claim's "Approve" form. */

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Value from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SettingsAnswer } from '../src/service/settingsAnswer';
 import { seed } from './db';
 import { DEMO, PASSWORD, startServer, type TestServer } from './testing';
 
@@ -30,6 +32,12 @@ describe('operation envelopes', () => {
     expect(status).toBe(200);
     expect(typeof answer.d).toBe('string');
     expect(JSON.parse(answer.d)).toMatchObject(expected);
+  });
+
+  it('answers the settings in the shape the app reads', async () => {
+    const { body } = await server.post('/TravelExpense.asmx/TravelExpGetSetting', { userEmail: DEMO });
+    const answer = JSON.parse(body.d);
+    expect([...Value.Errors(SettingsAnswer, answer)]).toEqual([]);
   });
 
   it('ValidateKivoLogin answers d as a bare boolean, not as JSON text', async () => {

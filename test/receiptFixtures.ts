@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { removeItem, setItem } from '../src/platform/keyValue';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsProps } from '../src/receipts/receiptData';
-import type { AccountType } from '../src/signin/userSettings';
+import type { AccountType } from '../src/service/settingsAnswer';
 import { DB_NAME, RunQuery, RunStatement, RunTransaction, type Row, type SqlValue } from '../src/store';
 import { prepareDatabase, recordAlerts } from './store';
 

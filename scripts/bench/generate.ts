@@ -6,7 +6,8 @@ import { TripTotal } from '../../src/amounts/recalculation';
 import { rememberSignedInUser } from '../../src/signin/session';
 import { GetData, InsertData } from '../../src/signin/login';
 import { isMileageType, mayBeNegative, offeredForTrip, PHOTOS_ONLY_GROUP } from '../../src/expenses';
-import { RefreshCurrencyRates, StoreUserSetting, type AccountType, type SettingsAnswer } from '../../src/signin/userSettings';
+import type { AccountType } from '../../src/service/settingsAnswer';
+import { RefreshCurrencyRates, StoreUserSetting, type SettingsAnswer } from '../../src/signin/userSettings';
 import { DB_NAME, PlaceholderList, RunTransaction, type Row, type SqlValue, type Transaction } from '../../src/store';
 
 /** How much data one user has; the special trips come on top of `trips` and `receipts`' share. */

@@ -1,7 +1,7 @@
 import { ExactAdd, Fixed2, NumberText } from '../../src/amounts';
 import { dayPricer, priceAlone, sumOfReceipts, type MileageFields, type MileagePricing } from '../../src/amounts/dayPricing';
 import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
-import type { Setting } from '../users';
+import type { Setting } from '../../src/service/settingsAnswer';
 import { isMileage } from './receiptRules';
 
 export type PricedReceipt = {

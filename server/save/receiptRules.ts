@@ -16,7 +16,7 @@ import {
 import { PHOTO_LIMIT, type MoreRecord, type ReceiptRecord, type SavePayload } from '../../src/service/savePayload';
 import { excerpt } from '../excerpt';
 import { isWholeJpeg } from './jpeg';
-import type { AccountType, Setting } from '../users';
+import type { AccountType, Setting } from '../../src/service/settingsAnswer';
 
 export const isMileage = (receipt: ReceiptRecord) => isMileageType(receipt.ER_OSAccountID);
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,6 +1,6 @@
 import { Fixed2, readPrefix, readWholeText } from '../../src/amounts';
 import type { SavePayload } from '../../src/service/savePayload';
-import type { Setting } from '../users';
+import type { Setting } from '../../src/service/settingsAnswer';
 import { type PricedTrip, priceTrip, tripTotal } from './pricing';
 import { excerpt } from '../excerpt';
 import { accountTypeOf, isMileage, numberingProblem, plainNumber, receiptProblems, tripProblem, type TripContext } from './receiptRules';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick, watch } from 'vue';
 import { setItem } from '../platform/keyValue';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunStatement } from '../store';
 import { ACCOUNT_TYPES, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import { createReceiptForm, GetViewType, receiptTypeList } from './newReceipt';

@@ -5,7 +5,7 @@ import { NumberText } from '../amounts';
 import { extraFieldsOf, isMileageType, offeredForTrip, sameCode } from '../expenses';
 import { getItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunQuery, plainValue as value, type Row, type SqlValue } from '../store';
 import type { LookalikeReceipt } from './lookalikeReceipt';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { getItem, setItem } from '../platform/keyValue';
 import { frameState, setBackBtn, setBackBtnPath, setFilter, type FrameSignals } from '../shell/frame';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
 import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import type { UploadOutcome } from '../trips/upload';

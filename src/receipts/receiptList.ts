@@ -7,7 +7,7 @@ import { isMileageType } from '../expenses';
 import { getItem, setItem } from '../platform/keyValue';
 import type { FrameSignals } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
 import { tripSummaryOf, type TripSummary } from '../trips/tripSummary';
 import { isUploading, refuseWhileUploading } from '../trips/uploadsInFlight';

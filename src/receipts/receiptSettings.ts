@@ -1,6 +1,6 @@
 import { Failure } from '../base/failure';
 import { isRecord } from '../service';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import type { SqlValue } from '../store';
 import { sameCode } from '../expenses';
 

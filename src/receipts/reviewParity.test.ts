@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reviewTrip } from '../../server/save/review';
 import { jpegOf } from '../../server/save/testUploads';
-import type { AccountType, Setting } from '../../server/users';
+import type { AccountType, Setting } from '../service/settingsAnswer';
 import { recalculateTrip } from '../amounts/recalculation';
 import { DB_NAME, RunTransaction } from '../store';
 import { readStoredUpload, savePayload } from '../trips/uploadPayload';
@@ -31,7 +31,7 @@ const settingOf = (orgCode: string): Setting => ({
   SettingOrgCode: orgCode,
   SettingCurrencyTo: defaultSettings.currencyTo,
   SettingMileRate: defaultSettings.mileRate,
-  SettingOSAccount: TYPES as Setting['SettingOSAccount'],
+  SettingOSAccount: TYPES,
   SettingCountryList: ['Germany'],
   SettingCurrencyList: ['EUR', 'USD'],
   SettingKivoRowID: null,

@@ -1,41 +1,13 @@
 import { financeOperation, isRecord, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
+import { Setting, type AccountType, type RateRecord } from '../service/settingsAnswer';
 import { Failure } from '../base/failure';
 import { signinTexts } from './signinTexts';
 import { DB_NAME, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
 
-/** One receipt type offered to the employee. Codes are compared by value: 20 and "20" are one type. */
-export interface AccountType {
-  OSAccount: number | string;
-  OSAccDesc: string;
-  /** The type's field group, "1" to "7", compared as text. */
-  OSAccountType: number | string;
-  /** The trip areas the type is offered for, each word between commas: ",oversea,domestic,". */
-  OSAccOpt?: string | null;
-}
-
-export interface RateRecord {
-  Currency: string;
-  /** Converts an amount in `Currency` into TWD. */
-  Rate: number;
-}
+type SettingField = keyof Setting;
 
 /** The fields of the settings record, in the order the settings row stores them after `UserId`. */
-const SETTING_FIELDS = [
-  'SettingLocalName',
-  'SettingOrgCode',
-  'SettingCurrencyTo',
-  'SettingMileRate',
-  'SettingOSAccount',
-  'SettingCountryList',
-  'SettingCurrencyList',
-  'SettingKivoRowID',
-  'SettingSAPRate',
-  'SettingNeedSalesOption',
-  'SettingMileRateWithSalesLess',
-  'SettingMileRateWithSalesMore',
-] as const;
-
-type SettingField = (typeof SETTING_FIELDS)[number];
+const SETTING_FIELDS = Object.keys(Setting.properties) as SettingField[];
 type ListField = 'SettingOSAccount' | 'SettingCountryList' | 'SettingCurrencyList';
 type ScalarField = Exclude<SettingField, ListField>;
 
@@ -44,7 +16,7 @@ const LIST_FIELDS: readonly SettingField[] = ['SettingOSAccount', 'SettingCountr
 /** The `Setting` record of the finance service's settings answer, each field as it came. */
 export type SettingRecord = Partial<Record<SettingField, unknown>>;
 
-/** The result of `TravelExpGetSetting` once the service client has unwrapped it. */
+/** The result of `TravelExpGetSetting` once the service client has unwrapped it, read as it came: each field is stored unchecked. */
 export interface SettingsAnswer {
   Setting?: SettingRecord | null;
   CurrencyData?: RateRecord[] | null;

@@ -56,7 +56,11 @@ function listOf(returnData: Record<string, unknown>, name: string): Record<strin
 }
 
 /**
- * Reads the answer for the trip as it was sent: whether the service's id is to be written depends on
+ * Reads the answer for the trip as it was sent. It is read more loosely than `SaveAnswer`, the shape the
+ * stand-in answers: the upload has by then been stored by the service, so an answer that says what became
+ * of it (a code or a key as text instead of a number, a result list left out) is taken rather than shown
+ * as a failed upload; only what cannot be written back is refused, and nothing is written before that.
+ * Whether the service's id is to be written depends on
  * whether the trip counted as uploaded then, and a trip sent with receipts needs their results.
  */
 export function readUploadAnswer(answer: unknown, { trip, receipts }: { trip: Row; receipts: readonly unknown[] }): UploadAnswer {
