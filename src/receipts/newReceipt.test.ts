@@ -5,7 +5,7 @@ import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunStatement } from '../store';
 import { ACCOUNT_TYPES, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import { createReceiptForm, GetViewType, receiptTypeList } from './newReceipt';
-import type { ReceiptFieldsApi } from './receiptData';
+import type { ReceiptFieldsApi } from './receiptFields';
 import { receiptFieldTexts } from './receiptFieldTexts';
 import { receiptTexts } from './receiptTexts';
 

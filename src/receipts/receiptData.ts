@@ -1,5 +1,4 @@
 import type { SqlValue } from '../store';
-import type { LookalikeQuestion } from './lookalikeReceipt';
 
 /** A receipt being entered or edited: shared by the receipt form, its fields area and the save. */
 export interface ReceiptData {
@@ -75,19 +74,3 @@ export type ReceiptFieldsEmits = {
   hasError: [text: string];
   GetViewData: [];
 };
-
-/** What the form calls on its fields area. */
-export interface ReceiptFieldsApi {
-  /** Runs every rule of the shown fields; true when all pass. */
-  validate(): boolean;
-  /** Clears the messages of the fields area. */
-  resetValidation(): void;
-  /**
-   * Runs the save (the form calls it once its own fields and the area's have passed). Its end acts on the
-   * form only while `isCurrent` holds: while the form still shows the opening that started it. A receipt
-   * that looks like another is stored only when `askLookalike` answers so.
-   */
-  submit(isCurrent?: () => boolean, askLookalike?: LookalikeQuestion): Promise<void>;
-  /** The form has been opened again, in `mode`: the area's own state starts afresh. */
-  startOpening(mode: ReceiptFieldsProps['mode']): void;
-}
