@@ -93,19 +93,6 @@ function calledFromTransactionWork(): Failure | undefined {
   return runningWork.misuse;
 }
 
-/** Runs `work` between BEGIN and COMMIT; any failure rolls everything back and rejects with its text. */
-export async function inTransaction<T>(connection: DatabaseConnection, work: () => Promise<T>): Promise<T> {
-  await connection.run('BEGIN', []);
-  try {
-    const result = await work();
-    await connection.run('COMMIT', []);
-    return result;
-  } catch (error) {
-    await connection.run('ROLLBACK', []).catch(() => undefined);
-    throw error;
-  }
-}
-
 /** What a transaction's work runs its statements with. */
 export interface WorkStatements {
   run: DatabaseConnection['run'];

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Failure } from '../base/failure';
-import {
-  DB_NAME, DeleteByKey, ForEachInOrder, InsertRow, KeyList, PlaceholderList, ReadAllRows, RunBatch, RunQuery, RunStatement,
-  RunTransaction, installDatabaseDriver, type DatabaseDriver, type SqlValue, type Transaction,
-} from './index';
+import { DB_NAME, InsertRow, KeyList, PlaceholderList, ReadAllRows, RunQuery, RunStatement, RunTransaction, installDatabaseDriver, type SqlValue, type Transaction } from './index';
+import type { DatabaseDriver } from './driver';
+import { DeleteByKey, ForEachInOrder, RunBatch } from './runners';
 import { prepareDatabase, preparePhoneDatabase, recordAlerts, recordDevLog } from '../../test/store';
 import { nodeDatabaseDriver } from './nodeDriver';
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DB_NAME, RunQuery, RunStatement, INITIAL_DATABASE_FAILED } from './index';
+import { DB_NAME, RunQuery, RunStatement } from './index';
+import { INITIAL_DATABASE_FAILED } from './schema';
 import { prepareDatabase, recordAlerts } from '../../test/store';
 
 const columnNames = async (table: string) =>

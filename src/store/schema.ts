@@ -1,6 +1,7 @@
 import { Failure, failureText } from '../base/failure';
 import { showAlert } from '../platform/alert';
 import type { DatabaseConnection } from './driver';
+import { inTransaction } from './transaction';
 
 export const INITIAL_DATABASE_FAILED = 'Initial DataBase Failed';
 
@@ -168,16 +169,11 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
  */
 export async function runSchemaStep(connection: DatabaseConnection): Promise<boolean> {
   try {
-    await connection.run('BEGIN', []);
-  } catch {
-    return false;
-  }
-  try {
-    for (const step of SCHEMA_STEPS) await step(connection);
-    await connection.run('COMMIT', []);
+    await inTransaction(connection, async () => {
+      for (const step of SCHEMA_STEPS) await step(connection);
+    });
     return true;
   } catch (error) {
-    await connection.run('ROLLBACK', []).catch(() => undefined);
     // The caller's own statement runs next and fails by itself; the alert need not hold it up.
     if (error instanceof ColumnCountFailure) showAlert(INITIAL_DATABASE_FAILED).catch(() => undefined);
     return false;

@@ -2,8 +2,8 @@
 // database and runs the floors, the least work each measured screen has to wait for.
 import { groupByDate } from '../../../src/receipts/receiptList';
 import { financeOperation, SAVE_TIMEOUT_SECONDS, ServicePost, TestFinanceConnection } from '../../../src/service';
-import { DB_NAME, RunQuery, RunTransaction, useWebDatabase, watchWebStorage, type DatabaseConnection, type Row, type SqlValue } from '../../../src/store';
-import { installedDriver } from '../../../src/store/driver';
+import { DB_NAME, RunQuery, RunTransaction, useWebDatabase, watchWebStorage, type Row, type SqlValue } from '../../../src/store';
+import { installedDriver, type DatabaseConnection } from '../../../src/store/driver';
 import { listedCards } from '../../../src/trips/tripList';
 import { saveBody } from '../../../src/trips/saveBody';
 import { readStoredUpload, savePayload } from '../../../src/trips/uploadPayload';
