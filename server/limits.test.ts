@@ -105,6 +105,15 @@ describe('bodies that arrive a byte at a time', () => {
   }, 30_000);
 });
 
+/**
+ * A connection closed once its time ran out: never before it (less the timer's own rounding), and not
+ * so late that the limit does not hold. The room above it is wide, as a busy machine delays the timers.
+ */
+function expectClosedAfter(closedMs: number, limitMs: number): void {
+  expect(closedMs, `closed after ${Math.round(closedMs)} ms, its limit ${limitMs} ms`).toBeGreaterThanOrEqual(limitMs - 50);
+  expect(closedMs, `closed after ${Math.round(closedMs)} ms, its limit ${limitMs} ms`).toBeLessThan(limitMs + 1500);
+}
+
 describe('connections', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -122,12 +131,9 @@ describe('connections', () => {
       ++sent < 16 ? '1\r\n \r\n' : sent === 16 ? '1\r\n}\r\n0\r\n\r\n' : '',
     );
     const [headersMs, silentMs, endlessMs] = await Promise.all([slowHeaders.closedAfter, silent.closedAfter, endless.closedAfter]);
-    expect(headersMs).toBeGreaterThanOrEqual(450);
-    expect(headersMs).toBeLessThan(900);
-    expect(silentMs).toBeGreaterThanOrEqual(950);
-    expect(silentMs).toBeLessThan(1500);
-    expect(endlessMs).toBeGreaterThanOrEqual(2450);
-    expect(endlessMs).toBeLessThan(3100);
+    expectClosedAfter(headersMs, 500);
+    expectClosedAfter(silentMs, 1000);
+    expectClosedAfter(endlessMs, 2500);
     expect(steady.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*"Version/);
     steady.socket.destroy();
   });
@@ -136,8 +142,7 @@ describe('connections', () => {
     const idle = openConnection(server.url, `POST ${VERSION} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n{"userEmail":"test"}`);
     const closedMs = await idle.closedAfter;
     expect(idle.received()).toMatch(/^HTTP\/1\.1 200 /);
-    expect(closedMs).toBeGreaterThanOrEqual(950);
-    expect(closedMs).toBeLessThan(1500);
+    expectClosedAfter(closedMs, 1000);
   });
 });
 

@@ -69,6 +69,8 @@ async function start(session: BenchSession): Promise<Measured[]> {
   return [screenLine('start', { cold, runs: pairs.map(([a]) => a) }, pairs.map(([, f]) => f.drawn), undefined, 1.5)];
 }
 
+// A list goes on drawing its later rows a step at a time after its first screenful, and a form's
+// photos are read after it shows; the next tap waits for that work to end, as a user's would.
 const SETTLE_MS = 1000;
 
 /**
@@ -78,7 +80,7 @@ const SETTLE_MS = 1000;
 async function atMainMenu({ page, origin }: BenchSession, reload: boolean): Promise<void> {
   if (reload) await page.goto(`${origin}/`);
   await page.locator('[data-testid="tile-trips"]').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await page.locator('.menu[data-entry-checks="ended"]').waitFor();
 }
 
 const TRIP_CARDS = { selector: '[data-testid="trip-card"]', count: 1000, fillsScreen: true };

@@ -10,3 +10,6 @@ export type WorkerCommand =
 export type WorkerRequest = WorkerCommand & { id: number };
 
 export type WorkerAnswer = { id: number; ok: true; rows: Row[] } | { id: number; ok: false; text: string };
+
+/** The worker's developer log line each time it finds the database files still held and tries again. */
+export const BUSY_POOL_LINE = 'The database files are still held; trying again';
