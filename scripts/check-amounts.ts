@@ -3,6 +3,8 @@
 //
 //   npx tsx scripts/check-amounts.ts [--count 100000] [--seed 20240105]
 //
+// The logic tests run it at 3,000 rounds (scripts/checkAmounts.test.ts).
+//
 // Each value of a double is taken exactly (mantissa times a power of two), decimal texts are read
 // exactly and rounded to the nearest double, and the results are compared bit for bit. Where the
 // rules themselves compute in doubles (ExactMultiply, ExactAdd), the reference follows the same
