@@ -30,7 +30,10 @@ const french = writtenIn('french', '23.50', '2026-09-14', [
   { text: 'Le 14/09/2026 à 13:05' },
 ]);
 
-test('a total is read from a photo on the device in each language; "Use" fills the amount and the date within the trip', async ({ page, context }, testInfo) => {
+test('a total is read from a photo on the device in each language; "Use" fills the amount and the date within the trip', async ({
+  page,
+  context,
+}, testInfo) => {
   test.setTimeout(90_000);
   await signInAsDemo(page);
   await seed(page, [{ from: '2026-09-01', to: '2026-09-30', country: 'Japan', purpose: 'Fair' }]);
@@ -53,7 +56,9 @@ test('a total is read from a photo on the device in each language; "Use" fills t
   const english = RECEIPT_PICTURES[0]!;
   await addReceiptPicture(page, english);
   await expect(found(page)).toHaveText(`Found on the photo: ${english.total} on ${english.date}Use`, { timeout: 30_000 });
-  expect(new Set(readerFiles)).toEqual(new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm', 'detection.onnx', 'recognition.onnx', 'characters.txt']));
+  expect(new Set(readerFiles)).toEqual(
+    new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm', 'detection.onnx', 'recognition.onnx', 'characters.txt']),
+  );
   await expectNoSeriousViolations(page, 'the receipt form with a total found on its photo');
   await found(page).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('found on the photo.png') });

@@ -9,7 +9,11 @@ describe('the installed Ionic Vue with its registrations deferred', () => {
   const { code, components } = deferRegistrations(ionicVue);
 
   it('knows the component module of every wrapper and overlay controller the app uses', () => {
-    expect(Object.fromEntries(['IonDatetime', 'IonButton', 'IonPopover', 'IonSelectOption', 'alertController', 'IonApp', 'IonIcon'].map((name) => [name, components.get(name)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['IonDatetime', 'IonButton', 'IonPopover', 'IonSelectOption', 'alertController', 'IonApp', 'IonIcon'].map((name) => [name, components.get(name)]),
+      ),
+    ).toEqual({
       IonApp: '@ionic/core/components/ion-app.js',
       IonIcon: 'ionicons/components/ion-icon.js',
       IonDatetime: '@ionic/core/components/ion-datetime.js',

@@ -23,7 +23,9 @@ const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
  */
 export function deferRegistrations(source: string): { code: string; components: Map<string, string>; undeferred: string[] } {
   const moduleOf = new Map<string, string>();
-  for (const [, local, path] of source.matchAll(/import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g)) {
+  for (const [, local, path] of source.matchAll(
+    /import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g,
+  )) {
     moduleOf.set(local ?? 'defineCustomElement', path);
   }
   const components = new Map<string, string>();
@@ -86,7 +88,10 @@ export function registerImported(code: string, id: string, components: ReadonlyM
   for (const [, typeOnly, names] of code.matchAll(NAMED_IMPORT)) {
     if (typeOnly) continue;
     for (const specifier of names.split(',')) {
-      const name = specifier.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+      const name = specifier
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0];
       const path = components.get(name);
       if (path) used.add(path);
     }

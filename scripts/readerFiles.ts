@@ -35,7 +35,12 @@ const FILES: Record<string, string> = {
   'characters.txt': model('ppocr_keys_v1.txt'),
 };
 
-const CONTENT_TYPES: Record<string, string> = { '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.onnx': 'application/octet-stream', '.txt': 'text/plain; charset=utf-8' };
+const CONTENT_TYPES: Record<string, string> = {
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
+};
 
 /**
  * Serves the reader's files on the dev server and writes them into a build, and tells the app their folder

@@ -15,7 +15,17 @@ type Guard = (request: FastifyRequest, reply: FastifyReply) => boolean;
 /** The token of a claim's "Approve" form. */
 type FormToken = (claimId: number) => string;
 
-type ClaimView = { id: number; user_id: number; email: string; org_code: string; status: string; trip: string; total: string; received_at: string; updated_at: string };
+type ClaimView = {
+  id: number;
+  user_id: number;
+  email: string;
+  org_code: string;
+  status: string;
+  trip: string;
+  total: string;
+  received_at: string;
+  updated_at: string;
+};
 /** A receipt as the claim stores it: its photos are rows of their own. */
 type StoredReceipt = Omit<ReceiptRecord, 'OSAttachmentFile'>;
 type ReceiptView = { ref: number; record: string; extra: string | null; amount: string; formula: string | null };
@@ -70,14 +80,16 @@ export function claimsPageRoutes(app: FastifyInstance, db: Db, isAdmin: Guard): 
     const { before } = request.query;
     const first = before === undefined ? Number.MAX_SAFE_INTEGER : Number(before);
     if (!Number.isSafeInteger(first) || first < 1) return reply.code(400).type('text/plain').send('Older claims are asked for by a claim number.');
-    return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(Readable.from(pageParts(db, formToken, first, before !== undefined)));
+    return reply
+      .headers(PAGE_HEADERS)
+      .type('text/html; charset=utf-8')
+      .send(Readable.from(pageParts(db, formToken, first, before !== undefined)));
   });
 
   app.get<{ Params: { id: string; photo: string } }>('/claims/:id/photos/:photo', async (request, reply) => {
     if (!isAdmin(request, reply)) return reply;
-    const row = db
-      .prepare('SELECT jpeg FROM claim_photos WHERE id = ? AND claim_id = ?')
-      .get(Number(request.params.photo), Number(request.params.id)) as { jpeg: Buffer } | undefined;
+    const row = db.prepare('SELECT jpeg FROM claim_photos WHERE id = ? AND claim_id = ?').get(Number(request.params.photo), Number(request.params.id)) as
+      { jpeg: Buffer } | undefined;
     if (!row) return reply.code(404).type('text/plain').send('Not Found');
     return reply.headers({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' }).type('image/jpeg').send(row.jpeg);
   });
@@ -156,7 +168,7 @@ Total: <strong>${escape(claim.total)} ${escape(trip.ER_OSCurrencyTo)}</strong> Â
 <tbody>`;
   const receiptsAfter = db.prepare('SELECT ref, record, extra, amount, formula FROM claim_receipts WHERE claim_id = ? AND ref > ? ORDER BY ref LIMIT ?');
   const photosOf = db.prepare('SELECT id, ref FROM claim_photos WHERE claim_id = ? AND ref BETWEEN ? AND ? ORDER BY ref, position');
-  for (let last = 0; ; ) {
+  for (let last = 0; ;) {
     const receipts = receiptsAfter.all(claim.id, last, RECEIPTS_PER_PART) as ReceiptView[];
     if (!receipts.length) break;
     const photos = new Map<number, { id: number }[]>();

@@ -59,7 +59,6 @@ describe('operation envelopes', () => {
     expect(d.ReturnCode).toBe(1);
     expect(d.ErrorMsg).toContain(text);
   });
-
 });
 
 describe('browser callers', () => {
@@ -143,8 +142,17 @@ describe('settings answer', () => {
     const setting = answer.Setting;
     expect(Object.keys(setting).sort()).toEqual(
       [
-        'SettingLocalName', 'SettingOrgCode', 'SettingCurrencyTo', 'SettingMileRate', 'SettingOSAccount', 'SettingCountryList',
-        'SettingCurrencyList', 'SettingKivoRowID', 'SettingSAPRate', 'SettingNeedSalesOption', 'SettingMileRateWithSalesLess',
+        'SettingLocalName',
+        'SettingOrgCode',
+        'SettingCurrencyTo',
+        'SettingMileRate',
+        'SettingOSAccount',
+        'SettingCountryList',
+        'SettingCurrencyList',
+        'SettingKivoRowID',
+        'SettingSAPRate',
+        'SettingNeedSalesOption',
+        'SettingMileRateWithSalesLess',
         'SettingMileRateWithSalesMore',
       ].sort(),
     );
@@ -192,7 +200,13 @@ describe('versions and updates', () => {
     expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(apk.headers.get('content-length')).toBe('1000');
     expect((await apk.arrayBuffer()).byteLength).toBe(1000);
-    for (const path of ['/update/Zelvio.plist', '/update/README.md', '/update/..%2Fpackage.json', '/update/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', '/update/.hidden']) {
+    for (const path of [
+      '/update/Zelvio.plist',
+      '/update/README.md',
+      '/update/..%2Fpackage.json',
+      '/update/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd',
+      '/update/.hidden',
+    ]) {
       expect((await fetch(server.url + path)).status, path).toBe(404);
     }
   });

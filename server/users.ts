@@ -4,9 +4,7 @@ import type { Db } from './db';
 export type User = { id: number; email: string; org_code: string; password_hash: string };
 
 export function findUser(db: Db, email: string): User | undefined {
-  return db.prepare('SELECT id, email, org_code, password_hash FROM users WHERE email = ?').get(email.trim()) as
-    | User
-    | undefined;
+  return db.prepare('SELECT id, email, org_code, password_hash FROM users WHERE email = ?').get(email.trim()) as User | undefined;
 }
 
 type SettingRow = Omit<Setting, 'SettingOSAccount' | 'SettingCountryList' | 'SettingCurrencyList' | 'SettingNeedSalesOption'> & {

@@ -119,10 +119,12 @@ export function receiptProblems(context: TripContext, receipt: ReceiptRecord, mo
 
 /** The required extra fields that the upload left empty. */
 const missingFields = (required: FieldName[], more: MoreRecord): string[] =>
-  required.filter((field) => {
-    const column = extraColumnOf(field);
-    return column !== undefined && isEmptyLike(more[column]);
-  }).map((field) => `${ruleNameOf(field)} is required`);
+  required
+    .filter((field) => {
+      const column = extraColumnOf(field);
+      return column !== undefined && isEmptyLike(more[column]);
+    })
+    .map((field) => `${ruleNameOf(field)} is required`);
 
 function nightsProblems(receipt: ReceiptRecord): string[] {
   const problems: string[] = [];

@@ -67,7 +67,13 @@ export async function findLookalike(input: LookalikeInput, userId: SqlValue): Pr
   const rows = await RunQuery(DB_NAME, SAME_DAY_TYPE_AND_CURRENCY, [r.receiptDate, r.receiptType, r.currency, userId, r.mid]);
   for (const match of rows) {
     if (!(await looksAlike(input, match))) continue;
-    return { date: match.ER_OSTransDate, typeCode: match.ER_OSAccountID, currency: match.ER_OSCurrency, amount: match.ER_OSTotalAmt, country: match.ER_OSCountry };
+    return {
+      date: match.ER_OSTransDate,
+      typeCode: match.ER_OSAccountID,
+      currency: match.ER_OSCurrency,
+      amount: match.ER_OSTotalAmt,
+      country: match.ER_OSCountry,
+    };
   }
   return undefined;
 }

@@ -187,7 +187,12 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
       durationDays: value(row.ER_OSDurationDays),
       comment: text(row.ER_OSRemark),
     });
-    state.storedReceipt = { receiptDate: String(row.ER_OSTransDate ?? ''), receiptType: row.ER_OSAccountID, currency: row.ER_OSCurrency, amount: row.ER_OSTotalAmt };
+    state.storedReceipt = {
+      receiptDate: String(row.ER_OSTransDate ?? ''),
+      receiptType: row.ER_OSAccountID,
+      currency: row.ER_OSCurrency,
+      amount: row.ER_OSTotalAmt,
+    };
     if (isErrorText(row.ErrMsg)) state.banner = errorTextOf(row.ErrMsg);
   }
 
@@ -327,7 +332,11 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   function askLookalike(other: LookalikeReceipt): Promise<boolean> {
     const amount = other.amount instanceof Uint8Array ? '' : String(other.amount ?? '');
     state.lookalikeQuestion = receiptTexts.lookalikeQuestion(
-      GetTypeName(state.accountTypes, other.typeCode), text(other.currency) ?? '', amount, text(other.date) ?? '', text(other.country) ?? '',
+      GetTypeName(state.accountTypes, other.typeCode),
+      text(other.currency) ?? '',
+      amount,
+      text(other.date) ?? '',
+      text(other.country) ?? '',
     );
     return new Promise((resolve) => (answerLookalike = resolve));
   }
@@ -369,8 +378,21 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   }
 
   return {
-    receiptData, photos, state, typeGroup, dateMessage, typeChosen,
-    open, chooseType, pickDate, validate, mayClose, lookalikeAnswered, reset, resetValidation, hasError,
+    receiptData,
+    photos,
+    state,
+    typeGroup,
+    dateMessage,
+    typeChosen,
+    open,
+    chooseType,
+    pickDate,
+    validate,
+    mayClose,
+    lookalikeAnswered,
+    reset,
+    resetValidation,
+    hasError,
   };
 }
 

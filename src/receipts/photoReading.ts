@@ -103,7 +103,11 @@ export async function readPhotoText(photo: string): Promise<string> {
     const read = await Promise.all(
       shares.map(async (share, index) => {
         const crops = share.map(({ crop }) => crop);
-        const { texts } = await ask<{ id: number; texts: { text: string; confidence: number }[] }>(readers[index]!, { kind: 'recognise', id: ++asked, crops }, crops);
+        const { texts } = await ask<{ id: number; texts: { text: string; confidence: number }[] }>(
+          readers[index]!,
+          { kind: 'recognise', id: ++asked, crops },
+          crops,
+        );
         return share.map(({ box }, at): ReadBox & { confidence: number } => ({ ...box, ...texts[at]! }));
       }),
     );

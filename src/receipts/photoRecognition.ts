@@ -92,9 +92,11 @@ export function textLines(boxes: readonly ReadBox[]): string {
   const rowMiddle = (row: ReadBox[]) => row.reduce((sum, box) => sum + middle(box), 0) / row.length;
   return rows
     .sort((a, b) => rowMiddle(a) - rowMiddle(b))
-    .map((row) => row
-      .sort((a, b) => a.x0 - b.x0)
-      .map((box) => box.text)
-      .join(' '))
+    .map((row) =>
+      row
+        .sort((a, b) => a.x0 - b.x0)
+        .map((box) => box.text)
+        .join(' '),
+    )
     .join('\n');
 }

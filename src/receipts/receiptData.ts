@@ -35,10 +35,33 @@ export interface ReceiptData {
 
 /** Every field without a value, as at each opening of the form. */
 export const emptyReceipt = (): ReceiptData => ({
-  ref: null, mid: null, receiptDate: null, receiptType: null, timeFrom: null, timeTo: null, currency: null, rate: null,
-  price: null, purpose: null, place: null, company: null, venue: null, item: null, milleage: null, parking: null,
-  toll: null, durationDays: null, country: null, comment: null, other1: null, other2: null, other3: null, other4: null,
-  otherN2: null, otherN3: null, otherN4: null,
+  ref: null,
+  mid: null,
+  receiptDate: null,
+  receiptType: null,
+  timeFrom: null,
+  timeTo: null,
+  currency: null,
+  rate: null,
+  price: null,
+  purpose: null,
+  place: null,
+  company: null,
+  venue: null,
+  item: null,
+  milleage: null,
+  parking: null,
+  toll: null,
+  durationDays: null,
+  country: null,
+  comment: null,
+  other1: null,
+  other2: null,
+  other3: null,
+  other4: null,
+  otherN2: null,
+  otherN3: null,
+  otherN4: null,
 });
 
 /** What the fields area is given by the form, always current. */

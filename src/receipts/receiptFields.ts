@@ -24,7 +24,6 @@ export interface ReceiptFieldsApi {
   startOpening(mode: ReceiptFieldsProps['mode']): void;
 }
 
-
 export type FieldsEmit = <E extends keyof ReceiptFieldsEmits>(event: E, ...args: ReceiptFieldsEmits[E]) => void;
 
 /** An entry of a drop-down list: shown text, stored value, and whether it can be chosen. */

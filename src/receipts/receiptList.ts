@@ -109,9 +109,7 @@ async function step<T>(text: string, work: () => Promise<T>): Promise<T> {
 export async function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue): Promise<void> {
   refuseWhileUploading(tripId);
   return RunTransaction(DB_NAME, async (tx: Transaction) => {
-    const [receipt] = await step(receiptTexts.deleteReadFailed, () =>
-      tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [tripId, ref]),
-    );
+    const [receipt] = await step(receiptTexts.deleteReadFailed, () => tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [tripId, ref]));
     if (!receipt) throw new Failure(receiptTexts.deleteReadFailed);
     const key = receipt.ER_OSExclude;
     await step(receiptTexts.deletePhotoFailed, () => tx.run('DELETE FROM tblExpOSDetailPhoto where ER_OSID=?', [key]));

@@ -39,10 +39,10 @@ export function ValidTW01(ruleName: string, value: unknown, orgCode: SqlValue, r
 }
 
 /** A field some group requires for every organisation; elsewhere only the "TW01" rule may. */
-const groupOrTW01 = (field: FieldName, message?: string) => (value: unknown, ctx: RuleContext): Check =>
-  message && groupRequires(ctx.typeGroup, field) && isEmptyLike(value)
-    ? message
-    : ValidTW01(ruleNameOf(field), value, ctx.orgCode, ctx.receipt.receiptType);
+const groupOrTW01 =
+  (field: FieldName, message?: string) =>
+  (value: unknown, ctx: RuleContext): Check =>
+    message && groupRequires(ctx.typeGroup, field) && isEmptyLike(value) ? message : ValidTW01(ruleNameOf(field), value, ctx.orgCode, ctx.receipt.receiptType);
 
 export const validPurpose = groupOrTW01('purpose', t.purposeRequired);
 export const validCompany = groupOrTW01('company', t.companyRequired);
@@ -75,7 +75,10 @@ export function measureNumber(value: AmountValue): number | '' {
   return Number.isFinite(reading) && reading >= 0 ? reading : NaN;
 }
 
-const validMeasure = (message: string) => (value: AmountValue): Check => (Number.isNaN(measureNumber(value)) ? message : true);
+const validMeasure =
+  (message: string) =>
+  (value: AmountValue): Check =>
+    Number.isNaN(measureNumber(value)) ? message : true;
 
 /** An hour of the day, or null when none is chosen. */
 const hourOf = (value: unknown): number | null => (typeof value === 'number' ? value : null);
@@ -86,7 +89,10 @@ export function validTimeTo(timeFrom: unknown, timeTo: unknown): Check {
   return from !== null && to !== null && to <= from ? t.timeToAfterFrom : true;
 }
 
-const required = (message: string) => (value: unknown): Check => (isEmptyLike(value) ? message : true);
+const required =
+  (message: string) =>
+  (value: unknown): Check =>
+    isEmptyLike(value) ? message : true;
 
 const RULES: Record<FieldName, (ctx: RuleContext) => Check> = {
   timeFrom: () => true,
@@ -105,8 +111,7 @@ const RULES: Record<FieldName, (ctx: RuleContext) => Check> = {
   durationDays: ({ receipt }) => validDays(receipt.durationDays),
   country: ({ receipt }) => required(t.countryRequired)(receipt.country),
   // Counted in UTF-16 code units, as the field counts them.
-  comment: ({ receipt }) =>
-    !isEmptyLike(receipt.comment) && String(receipt.comment).length > REMARK_LIMIT ? t.remarkTooLong : true,
+  comment: ({ receipt }) => (!isEmptyLike(receipt.comment) && String(receipt.comment).length > REMARK_LIMIT ? t.remarkTooLong : true),
 };
 
 /** The message under `field`, or the empty text when its rules pass. */

@@ -101,9 +101,7 @@ export const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 /** Twelve digits of the local clock: year (two digits), month, day, hour, minute, second. */
 export function GetPhotoName(): string {
   const clock = now();
-  return [clock.getFullYear() % 100, clock.getMonth() + 1, clock.getDate(), clock.getHours(), clock.getMinutes(), clock.getSeconds()]
-    .map(pad2)
-    .join('');
+  return [clock.getFullYear() % 100, clock.getMonth() + 1, clock.getDate(), clock.getHours(), clock.getMinutes(), clock.getSeconds()].map(pad2).join('');
 }
 
 /** The texts a save stores besides the receipt's own fields; made before the first statement. */
@@ -133,8 +131,19 @@ export async function insertData(tx: Transaction, input: SaveInput, ref: number,
   const r = input.receipt;
   const [, [stored]] = await Promise.all([
     tx.insert('tblExpOSDetail', DETAIL_COLUMNS, [
-      input.tripId, ref, r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment,
-      r.timeFrom, r.timeTo, r.country, nightsNumber(r.durationDays), texts.attachment,
+      input.tripId,
+      ref,
+      r.receiptDate,
+      r.receiptType,
+      texts.amount,
+      r.currency,
+      r.rate,
+      r.comment,
+      r.timeFrom,
+      r.timeTo,
+      r.country,
+      nightsNumber(r.durationDays),
+      texts.attachment,
     ]),
     tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [input.tripId, ref]),
   ]);
@@ -157,8 +166,19 @@ export async function updateData(tx: Transaction, input: SaveInput, texts: Saved
   // Both sent together; the photos follow only once the receipt is known to be there.
   const [detailChanged, moreChanged] = await Promise.all([
     tx.change(UPDATE_DETAIL, [
-      r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment, r.timeFrom, r.timeTo,
-      r.country, nightsNumber(r.durationDays), null, texts.attachment, r.mid,
+      r.receiptDate,
+      r.receiptType,
+      texts.amount,
+      r.currency,
+      r.rate,
+      r.comment,
+      r.timeFrom,
+      r.timeTo,
+      r.country,
+      nightsNumber(r.durationDays),
+      null,
+      texts.attachment,
+      r.mid,
     ]),
     tx.change(UPDATE_MORE, [...moreValues(r), r.mid]),
   ]);
@@ -189,11 +209,23 @@ async function foundStored(place: SavedPlace, input: SaveInput, texts: SavedText
   type Written = readonly [column: string, value: SqlValue];
   const written: Written[] = [
     ...('key' in place ? [['d.ER_OSExclude', place.key] as const] : [['d.ER_OSID', place.tripId] as const, ['d.ER_OSRef', place.ref] as const]),
-    ['d.ER_OSTransDate', r.receiptDate], ['d.ER_OSAccountID', r.receiptType], ['d.ER_OSCurrency', r.currency], ['d.ER_OSRate', r.rate],
-    ['d.ER_OSRemark', r.comment], ['d.ER_OSTimeFrom', r.timeFrom], ['d.ER_OSTimeTo', r.timeTo], ['d.ER_OSCountry', r.country],
-    ['d.ER_OSDurationDays', nightsNumber(r.durationDays)], ['d.ER_OSAttachment', texts.attachment], ['d.ErrMsg', null],
-    ['m.ER_OSOther1', r.other1], ['m.ER_OSOther2', r.other2], ['m.ER_OSOther3', r.other3],
-    ['m.ER_OSOtherN2', r.otherN2], ['m.ER_OSOtherN3', r.otherN3], ['m.ER_OSOtherN4', r.otherN4],
+    ['d.ER_OSTransDate', r.receiptDate],
+    ['d.ER_OSAccountID', r.receiptType],
+    ['d.ER_OSCurrency', r.currency],
+    ['d.ER_OSRate', r.rate],
+    ['d.ER_OSRemark', r.comment],
+    ['d.ER_OSTimeFrom', r.timeFrom],
+    ['d.ER_OSTimeTo', r.timeTo],
+    ['d.ER_OSCountry', r.country],
+    ['d.ER_OSDurationDays', nightsNumber(r.durationDays)],
+    ['d.ER_OSAttachment', texts.attachment],
+    ['d.ErrMsg', null],
+    ['m.ER_OSOther1', r.other1],
+    ['m.ER_OSOther2', r.other2],
+    ['m.ER_OSOther3', r.other3],
+    ['m.ER_OSOtherN2', r.otherN2],
+    ['m.ER_OSOtherN3', r.otherN3],
+    ['m.ER_OSOtherN4', r.otherN4],
     ...(priced ? [] : [['d.ER_OSTotalAmt', texts.amount] as const, ['m.ER_OSOther4', r.other4] as const]),
   ];
   const rows = await RunQuery(

@@ -13,7 +13,16 @@ import { checkImgData, insertData, savedTexts, setSaveData } from './receiptSave
 
 // One receipt type of each group the rules tell apart, and the codes the organisations' rules name.
 const TYPES: AccountType[] = [
-  ['1', '1'], ['90', '1'], ['2', '2'], ['6', '2'], ['20', '3'], ['4', '4'], ['19', '5'], ['5', '5'], ['66', '6'], ['7', '7'],
+  ['1', '1'],
+  ['90', '1'],
+  ['2', '2'],
+  ['6', '2'],
+  ['20', '3'],
+  ['4', '4'],
+  ['19', '5'],
+  ['5', '5'],
+  ['66', '6'],
+  ['7', '7'],
 ].map(([code, group]) => ({ OSAccount: code!, OSAccDesc: `Type ${code}`, OSAccountType: group!, OSAccOpt: ',oversea,domestic,' }));
 
 const groupOf = (code: string) => String(TYPES.find((type) => type.OSAccount === code)!.OSAccountType);
@@ -22,8 +31,18 @@ const PHOTO = `image/jpeg;base64,${jpegOf(Buffer.from('parity'))}`;
 
 // Every field a group may show, filled; each case empties or changes some.
 const FILLED: Partial<ReceiptData> = {
-  price: '12.50', purpose: 'Visit', place: 'Berlin', company: 'Acme', venue: 'Hall 2', item: 'Gift',
-  milleage: '12', parking: '', toll: '', durationDays: '2', country: 'Germany', comment: '',
+  price: '12.50',
+  purpose: 'Visit',
+  place: 'Berlin',
+  company: 'Acme',
+  venue: 'Hall 2',
+  item: 'Gift',
+  milleage: '12',
+  parking: '',
+  toll: '',
+  durationDays: '2',
+  country: 'Germany',
+  comment: '',
 };
 
 const settingOf = (orgCode: string): Setting => ({

@@ -121,8 +121,7 @@ const CREATE_PHOTO_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetailPhoto_ER_O
 const CREATE_DETAIL_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSID" ON "tblExpOSDetail" ("ER_OSID")';
 // A receipt of the same date and type as one being saved is found among all of the user's receipts
 // without reading them all. No read that relies on stored order selects by date.
-const CREATE_DETAIL_DATE_INDEX =
-  'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSTransDate" ON "tblExpOSDetail" ("ER_OSTransDate", "ER_OSAccountID")';
+const CREATE_DETAIL_DATE_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSTransDate" ON "tblExpOSDetail" ("ER_OSTransDate", "ER_OSAccountID")';
 
 /** The count statement of `AddColumnIfMissing` failed: the schema step alerts for this one. */
 class ColumnCountFailure extends Failure {}

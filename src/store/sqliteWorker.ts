@@ -26,8 +26,11 @@ let pool: Promise<SAHPoolUtil> | undefined;
 let db: Database | undefined;
 
 function hasOpfs(): boolean {
-  return typeof navigator.storage?.getDirectory === 'function' && typeof FileSystemFileHandle !== 'undefined'
-    && typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function';
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function'
+  );
 }
 
 async function preparePool(): Promise<SAHPoolUtil> {

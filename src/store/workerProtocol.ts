@@ -1,11 +1,7 @@
 import type { Row, SqlValue } from './driver';
 
 /** Messages between the page and the database worker. */
-export type WorkerCommand =
-  | { kind: 'prepare' }
-  | { kind: 'open'; name: string }
-  | { kind: 'run'; sql: string; params: SqlValue[] }
-  | { kind: 'close' };
+export type WorkerCommand = { kind: 'prepare' } | { kind: 'open'; name: string } | { kind: 'run'; sql: string; params: SqlValue[] } | { kind: 'close' };
 
 export type WorkerRequest = WorkerCommand & { id: number };
 

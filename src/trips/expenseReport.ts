@@ -171,9 +171,10 @@ export function createTripForm(signals: TripFormSignals) {
 
   const messages = computed(
     () =>
-      Object.fromEntries(
-        TRIP_FIELDS.map((field) => [field, state.checked[field] ? fieldMessage(field, state.formData, state.showTravelType) : '']),
-      ) as Record<TripField, string>,
+      Object.fromEntries(TRIP_FIELDS.map((field) => [field, state.checked[field] ? fieldMessage(field, state.formData, state.showTravelType) : ''])) as Record<
+        TripField,
+        string
+      >,
   );
   const currencyShown = computed(() => state.settingOrgCode === ORGANISATIONS.tripCurrency);
   const submitOff = computed(() => state.loadFailed || state.saving);
@@ -215,7 +216,14 @@ export function createTripForm(signals: TripFormSignals) {
     const opening = ++openings;
     const current = () => opening === openings;
     Object.assign(state, {
-      formType, choosedIndex, userId, loading: true, errorMsg: null, loadFailed: false, saving: false, formData: emptyTripForm(),
+      formType,
+      choosedIndex,
+      userId,
+      loading: true,
+      errorMsg: null,
+      loadFailed: false,
+      saving: false,
+      formData: emptyTripForm(),
     });
     if (formType === 'New') state.checked = {};
 

@@ -3,15 +3,76 @@ import { createTripCalendars, pickerValue, type DateField } from './tripCalendar
 
 type Step = ['open' | 'startClosing' | 'closed', DateField] | ['picked', DateField, unknown];
 
-describe('the trip form\'s calendars', () => {
+describe("the trip form's calendars", () => {
   it.each<[name: string, steps: Step[], open: DateField | null, stored?: (string | null)[]]>([
-    ['a picked day closes the calendar and gives the date', [['open', 'fromDate'], ['picked', 'fromDate', '2025-03-02T00:00:00']], null, ['2025-03-02']],
-    ['a day from a calendar that is not the open one is ignored', [['open', 'endDate'], ['picked', 'fromDate', '2025-03-02']], 'endDate', [null]],
-    ['a value that is no text is ignored', [['open', 'fromDate'], ['picked', 'fromDate', undefined]], 'fromDate', [null]],
-    ['a dismissed calendar is closed once it has moved out', [['open', 'fromDate'], ['startClosing', 'fromDate'], ['closed', 'fromDate']], null],
-    ['one asked for again while closing stays open', [['open', 'fromDate'], ['startClosing', 'fromDate'], ['open', 'fromDate'], ['closed', 'fromDate']], 'fromDate'],
-    ['the other one opened while the first closes stays open', [['open', 'fromDate'], ['startClosing', 'fromDate'], ['open', 'endDate'], ['closed', 'fromDate']], 'endDate'],
-    ['a day picked, then End Date tapped at once', [['open', 'fromDate'], ['picked', 'fromDate', '2025-03-02'], ['startClosing', 'fromDate'], ['open', 'endDate'], ['closed', 'fromDate']], 'endDate', ['2025-03-02']],
+    [
+      'a picked day closes the calendar and gives the date',
+      [
+        ['open', 'fromDate'],
+        ['picked', 'fromDate', '2025-03-02T00:00:00'],
+      ],
+      null,
+      ['2025-03-02'],
+    ],
+    [
+      'a day from a calendar that is not the open one is ignored',
+      [
+        ['open', 'endDate'],
+        ['picked', 'fromDate', '2025-03-02'],
+      ],
+      'endDate',
+      [null],
+    ],
+    [
+      'a value that is no text is ignored',
+      [
+        ['open', 'fromDate'],
+        ['picked', 'fromDate', undefined],
+      ],
+      'fromDate',
+      [null],
+    ],
+    [
+      'a dismissed calendar is closed once it has moved out',
+      [
+        ['open', 'fromDate'],
+        ['startClosing', 'fromDate'],
+        ['closed', 'fromDate'],
+      ],
+      null,
+    ],
+    [
+      'one asked for again while closing stays open',
+      [
+        ['open', 'fromDate'],
+        ['startClosing', 'fromDate'],
+        ['open', 'fromDate'],
+        ['closed', 'fromDate'],
+      ],
+      'fromDate',
+    ],
+    [
+      'the other one opened while the first closes stays open',
+      [
+        ['open', 'fromDate'],
+        ['startClosing', 'fromDate'],
+        ['open', 'endDate'],
+        ['closed', 'fromDate'],
+      ],
+      'endDate',
+    ],
+    [
+      'a day picked, then End Date tapped at once',
+      [
+        ['open', 'fromDate'],
+        ['picked', 'fromDate', '2025-03-02'],
+        ['startClosing', 'fromDate'],
+        ['open', 'endDate'],
+        ['closed', 'fromDate'],
+      ],
+      'endDate',
+      ['2025-03-02'],
+    ],
   ])('%s', (_name, steps, open, stored = []) => {
     const calendars = createTripCalendars(() => true);
     const dates: (string | null)[] = [];

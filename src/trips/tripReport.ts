@@ -101,7 +101,13 @@ export function buildTripReport(trip: Row, receipts: Row[], mores: Row[], settin
         key: receipt.ER_OSExclude,
         typeName: GetTypeName(types, receipt.ER_OSAccountID),
         amount: amountLine(group.items[index]),
-        fields: receiptFields(receipt, moreOf.get(receipt.ER_OSExclude), GetViewType(types, receipt.ER_OSAccountID), settings?.SettingOrgCode ?? null, trip.ER_OSCustomerVendor),
+        fields: receiptFields(
+          receipt,
+          moreOf.get(receipt.ER_OSExclude),
+          GetViewType(types, receipt.ER_OSAccountID),
+          settings?.SettingOrgCode ?? null,
+          trip.ER_OSCustomerVendor,
+        ),
         photoCount: Math.min(group.items[index].photos, PHOTOS_PER_RECEIPT),
       })),
       mileageFormulas: rows

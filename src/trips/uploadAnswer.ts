@@ -159,10 +159,7 @@ async function writeErrors(
   // Without any result the service named nothing to mend, and the trip keeps its upload state.
   if (tripError !== undefined || receiptErrors) {
     const withError = tripError !== undefined;
-    await tx.run(
-      'UPDATE tblExpOSBasic SET IsSync=? ' + (withError ? ', ErrMsg=?' : '') + 'WHERE ER_OSID=?',
-      withError ? [0, tripError, tripId] : [0, tripId],
-    );
+    await tx.run('UPDATE tblExpOSBasic SET IsSync=? ' + (withError ? ', ErrMsg=?' : '') + 'WHERE ER_OSID=?', withError ? [0, tripError, tripId] : [0, tripId]);
   }
   for (const { ref, error } of receiptErrors ?? []) {
     await tx.run('UPDATE tblExpOSDetail SET ErrMsg=? WHERE ER_OSID=? AND ER_OSRef=?', [error, tripId, ref]);
@@ -180,10 +177,11 @@ async function writeAccepted(tx: Transaction, tripId: SqlValue, answer: Extract<
   }
   // The service names a receipt by its local key; only this trip's receipts may be changed.
   for (const { mid, formula } of formulas) {
-    await tx.run(
-      'UPDATE tblExpOSMore SET ER_OSOther4=? WHERE ER_OSMID=? AND ER_OSMID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)',
-      [formula, mid, tripId],
-    );
+    await tx.run('UPDATE tblExpOSMore SET ER_OSOther4=? WHERE ER_OSMID=? AND ER_OSMID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)', [
+      formula,
+      mid,
+      tripId,
+    ]);
   }
 }
 
