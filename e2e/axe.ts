@@ -4,9 +4,7 @@ import { STYLES } from './fieldLook';
 import { settled } from './screenData';
 
 /** Every look a screen must pass in: both Ionic styles, each on a light and on a dark phone. */
-export const LOOKS = STYLES.flatMap(([style, query]) =>
-  (['light', 'dark'] as const).map((scheme) => ({ name: `${style}, ${scheme}`, query, scheme })),
-);
+export const LOOKS = STYLES.flatMap(([style, query]) => (['light', 'dark'] as const).map((scheme) => ({ name: `${style}, ${scheme}`, query, scheme })));
 
 /** Opens `path` in `look`: the phone's colour scheme first, then the page with the style's address setting. */
 export async function openInLook(page: Page, path: string, look: (typeof LOOKS)[number]): Promise<void> {

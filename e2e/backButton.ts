@@ -7,7 +7,9 @@ import type { Page } from '@playwright/test';
 export const pressBackButton = (page: Page): Promise<number> =>
   page.evaluate(() => {
     const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }),
+    );
     handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
     return handlers.length;
   });

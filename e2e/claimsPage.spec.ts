@@ -13,7 +13,11 @@ async function uploadTrip(request: APIRequestContext, payload: SavePayload): Pro
 
 /** Nothing on the page is wider than the phone: no sideways scrolling, no card cut off. */
 const overflowing = (page: Page) =>
-  page.evaluate(() => [document.documentElement, ...document.querySelectorAll('section, table, td')].filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.outerHTML.slice(0, 80)));
+  page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll('section, table, td')]
+      .filter((e) => e.scrollWidth > e.clientWidth + 1)
+      .map((e) => e.outerHTML.slice(0, 80)),
+  );
 
 test('shows each receipt with all its fields on a phone, without running off the card', async ({ browser, request }) => {
   const claimsPage = await openClaimsPage(browser);
@@ -27,9 +31,20 @@ test('shows each receipt with all its fields on a phone, without running off the
   const withTypes = trip(fair, { purpose: 'Trade fair in Osaka', area: '1' });
   withTypes.tblExpOSBasic.ER_OSPurposeType = ',CustomerVisit,Exhibition,';
   await uploadTrip(request, withTypes);
-  const mileage: ReceiptInput = { ref: 1, type: 20, amount: '1', extra: { ER_OSOther1: 'Audit', ER_OSOther2: 'Taipei - Hsinchu', ER_OSOtherN2: 150, ER_OSOtherN3: 20, ER_OSOtherN4: 40 } };
+  const mileage: ReceiptInput = {
+    ref: 1,
+    type: 20,
+    amount: '1',
+    extra: { ER_OSOther1: 'Audit', ER_OSOther2: 'Taipei - Hsinchu', ER_OSOtherN2: 150, ER_OSOtherN3: 20, ER_OSOtherN4: 40 },
+  };
   await uploadTrip(request, trip([mileage], { purpose: 'Plant visit by car', sales: 0 }));
-  const gift: ReceiptInput = { ref: 1, type: 19, amount: '80', fields: { ER_OSTimeFrom: 9, ER_OSTimeTo: 17 }, extra: { ER_OSOther1: 'Thanks', ER_OSOther2: 'Beta GmbH', ER_OSOther3: 'Wine' } };
+  const gift: ReceiptInput = {
+    ref: 1,
+    type: 19,
+    amount: '80',
+    fields: { ER_OSTimeFrom: 9, ER_OSTimeTo: 17 },
+    extra: { ER_OSOther1: 'Thanks', ER_OSOther2: 'Beta GmbH', ER_OSOther3: 'Wine' },
+  };
   await uploadTrip(request, trip([gift], { purpose: 'Customer workshop', mail: 'hours.eu30@zelvio.test', org: 'EU30' }));
   await claimsPage.reload();
 

@@ -40,10 +40,12 @@ test('a double tap on "YES" of a trip\'s delete question deletes it once and rea
   const yesBox = (await yes.boundingBox())!;
   const beneath = cards.nth(3).getByTestId('trip-upload');
   const beneathBox = (await beneath.boundingBox())!;
-  await page.locator('ion-content.trip-list').evaluate(
-    (content, by) => (content as HTMLIonContentElement).scrollByPoint(0, by, 0),
-    beneathBox.y + beneathBox.height / 2 - (yesBox.y + yesBox.height / 2),
-  );
+  await page
+    .locator('ion-content.trip-list')
+    .evaluate(
+      (content, by) => (content as HTMLIonContentElement).scrollByPoint(0, by, 0),
+      beneathBox.y + beneathBox.height / 2 - (yesBox.y + yesBox.height / 2),
+    );
   const point = { x: yesBox.x + yesBox.width / 2, y: yesBox.y + yesBox.height / 2 };
   const moved = (await beneath.boundingBox())!;
   expect(point.x - moved.x, 'across the upload button').toBeGreaterThan(0);

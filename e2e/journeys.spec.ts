@@ -81,7 +81,12 @@ test('first sign-in: a trip with receipts of several kinds and their photos is u
 
   const claim = claimOf(await openClaimsPage(browser), trip.purpose);
   await expect(claim).toContainText('Total: 4670 TWD');
-  await expect(claim.locator('tbody tr')).toHaveText([/Taxi.*Hsinchu station - plant/s, /Mileage.*distance 40, parking 20.*40\*5=200/s, /Entertainment.*Harbour restaurant/s, /Hotel/]);
+  await expect(claim.locator('tbody tr')).toHaveText([
+    /Taxi.*Hsinchu station - plant/s,
+    /Mileage.*distance 40, parking 20.*40\*5=200/s,
+    /Entertainment.*Harbour restaurant/s,
+    /Hotel/,
+  ]);
   await expect.poll(() => shownPhotos(claim)).toBe(5);
 });
 
@@ -107,7 +112,11 @@ test('signed out and in again, the user finds the trips and receipts recorded be
   await expect(receiptRows(page)).toHaveText([/Taxi\s*\$ TWD 250\.00/]);
 });
 
-test('offline after one online start: the app reopens with the trips, a trip is recorded, and uploaded once back online', async ({ page: firstPage, context, browser }) => {
+test('offline after one online start: the app reopens with the trips, a trip is recorded, and uploaded once back online', async ({
+  page: firstPage,
+  context,
+  browser,
+}) => {
   await newTripReceipts(firstPage, DOMESTIC_TRIP);
   await addReceipts(firstPage, DOMESTIC_RECEIPTS.slice(0, 1));
   await keptForOffline(firstPage);

@@ -23,11 +23,18 @@ async function seedTrips(page: Page): Promise<void> {
       { trip: 2, date: '2025-04-15', type: 2, amount: '380', currency: 'TWD' },
     ],
   );
-  await runInApp(page, "UPDATE tblExpOSMore SET ER_OSOther1='Customer visit', ER_OSOther2='Hotel / Plant', ER_OSOther4='12*5=60', ER_OSOtherN2=12 WHERE ER_OSMID=1");
+  await runInApp(
+    page,
+    "UPDATE tblExpOSMore SET ER_OSOther1='Customer visit', ER_OSOther2='Hotel / Plant', ER_OSOther4='12*5=60', ER_OSOtherN2=12 WHERE ER_OSMID=1",
+  );
   await runInApp(page, "UPDATE tblExpOSMore SET ER_OSOther1='Back', ER_OSOther2='Plant / Hotel', ER_OSOther4='6*5=30', ER_OSOtherN2=6 WHERE ER_OSMID=3");
   await runInApp(page, "UPDATE tblExpOSDetail SET ER_OSRemark='Tip 2 € to the driver' WHERE ER_OSExclude=4");
   const photo = 'image/jpeg;base64,' + (await jpeg(page)).toString('base64');
-  for (const [receipt, count] of [[2, 3], [4, 1], [5, 2]]) {
+  for (const [receipt, count] of [
+    [2, 3],
+    [4, 1],
+    [5, 2],
+  ]) {
     for (let n = 0; n < count; n++) await runInApp(page, 'INSERT INTO tblExpOSDetailPhoto (PHOTO, ER_OSID) VALUES (?, ?)', [photo, receipt]);
   }
 }
@@ -42,8 +49,16 @@ test('the Report button downloads the trip as Zelvio-<country>-<from>.pdf, its t
   const { name, bytes } = await downloadOf(page, () => page.getByRole('button', { name: 'Report' }).click());
   expect(name).toBe('Zelvio-中国-2025-03-01.pdf');
   const [first, ...others] = await pdfPageTexts(bytes);
-  for (const text of ['中国', 'Purpose: Plant audit in Suzhou — Müller GmbH', 'Travel Area: Oversea', 'Total: $ TWD 1234.5', 'Upload: Not uploaded',
-    'Hotel $ CNY 180', 'Remark: Tip 2 € to the driver', 'Mileage of the day: 12*5=60; 6*5=30']) {
+  for (const text of [
+    '中国',
+    'Purpose: Plant audit in Suzhou — Müller GmbH',
+    'Travel Area: Oversea',
+    'Total: $ TWD 1234.5',
+    'Upload: Not uploaded',
+    'Hotel $ CNY 180',
+    'Remark: Tip 2 € to the driver',
+    'Mileage of the day: 12*5=60; 6*5=30',
+  ]) {
     expect(first + others.join(''), text).toContain(text);
   }
   expect(imageCount(bytes)).toBe(4);
@@ -84,7 +99,8 @@ test('a copy saved on one phone and restored into a fresh one gives the same tri
   expect(await storedTrips(fresh)).toEqual([...own, ...saved]);
 
   await tile(fresh, menuTexts.travelExpenseTile).click();
-  for (const trip of [CHINA, GERMANY]) await expect(tripCards(fresh).filter({ hasText: trip.country }).getByTestId('trip-total')).toHaveText(`$ TWD ${trip.total}`);
+  for (const trip of [CHINA, GERMANY])
+    await expect(tripCards(fresh).filter({ hasText: trip.country }).getByTestId('trip-total')).toHaveText(`$ TWD ${trip.total}`);
   await openTripReceipts(fresh, '中国');
   await expect(fresh.getByTestId('receipt-photos')).toHaveText(['3', '1']);
 

@@ -8,15 +8,17 @@ const question = (page: Page) => page.getByRole('alertdialog', { name: 'Discard 
 /** A trip with one receipt, its list reached from the trip list so that the history leads back there. */
 async function receiptList(page: Page): Promise<void> {
   await signInAsDemo(page);
-  await seed(page, [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose: 'Fair', total: '10' }], [
-    { trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' },
-  ]);
+  await seed(
+    page,
+    [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose: 'Fair', total: '10' }],
+    [{ trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' }],
+  );
   await tile(page, 'Travel Expense').click();
   await page.getByTestId('trip-receipts').click();
   await expect(page).toHaveURL(/\/receiptsList$/);
 }
 
-test('the history\'s back leaves a form as the back button does: an unchanged one at once, a changed one after asking', async ({ page }) => {
+test("the history's back leaves a form as the back button does: an unchanged one at once, a changed one after asking", async ({ page }) => {
   await receiptList(page);
   const edit = page.getByRole('button', { name: 'Edit receipt' });
   await edit.click();

@@ -11,9 +11,11 @@ test('a reload after the service stored an upload, then an edit: the next upload
 }) => {
   const purpose = `Reload during upload ${Date.now()}`;
   await signInAsDemo(page);
-  await seed(page, [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose, total: '10' }], [
-    { trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' },
-  ]);
+  await seed(
+    page,
+    [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose, total: '10' }],
+    [{ trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' }],
+  );
   await tile(page, 'Travel Expense').click();
   const upload = tripCards(page).getByTestId('trip-upload');
   const stored = await dropNextAnswer(page, '**/TravelExpSave');

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { receiptFieldTexts } from '../src/receipts/receiptFieldTexts';
+import { BUSY_POOL_LINE } from '../src/store/workerProtocol';
 import { OPEN_ELSEWHERE_TEXT } from '../src/store/webStorageTexts';
 import { countRows } from './appStore';
 import { runInApp, signInAsDemo, signedInUserId, tile } from './demoUser';
@@ -102,8 +103,10 @@ test.describe('a start of the database worker that finds the pool busy', () => {
   test('waits for a file let go within a few seconds, without a word', async ({ context }) => {
     const letGo = await holdPoolFile(context);
     const app = await context.newPage();
+    // Let go only once the app's worker has found the file taken and is trying again.
+    const retrying = app.waitForEvent('console', { predicate: (message) => message.text() === BUSY_POOL_LINE });
     await app.goto(STORE_PAGE);
-    await app.waitForTimeout(1000);
+    await retrying;
     await letGo();
     await expect(app.locator('#status')).toHaveText('ready');
     expect(await app.evaluate(() => window.storeCheck.userEmails())).toEqual(stored);

@@ -52,12 +52,17 @@ const chinese = writtenIn(
 /** The machine may have no Chinese font: the page draws the Chinese receipt with the one the trip report carries. */
 async function withChineseFont(page: Page): Promise<void> {
   const fonts = dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/400.css'));
-  await page.route('**/receipt-fonts/**', (route) => route.fulfill({ body: readFileSync(join(fonts, 'files', new URL(route.request().url()).pathname.split('/').pop()!)) }));
+  await page.route('**/receipt-fonts/**', (route) =>
+    route.fulfill({ body: readFileSync(join(fonts, 'files', new URL(route.request().url()).pathname.split('/').pop()!)) }),
+  );
   await page.addStyleTag({ content: readFileSync(join(fonts, '400.css'), 'utf8').replaceAll('url(./files/', 'url(/receipt-fonts/') });
   await page.evaluate(() => document.fonts.load('38px "Noto Sans SC"', '臺北咖啡館拿鐵蛋糕總計現金找零'));
 }
 
-test('a total is read from a photo on the device in each language; "Use" fills the amount and the date within the trip', async ({ page, context }, testInfo) => {
+test('a total is read from a photo on the device in each language; "Use" fills the amount and the date within the trip', async ({
+  page,
+  context,
+}, testInfo) => {
   test.setTimeout(90_000);
   await signInAsDemo(page);
   await seed(page, [{ from: '2026-09-01', to: '2026-09-30', country: 'Japan', purpose: 'Fair' }]);
@@ -80,7 +85,9 @@ test('a total is read from a photo on the device in each language; "Use" fills t
   const english = RECEIPT_PICTURES[0]!;
   await addReceiptPicture(page, english);
   await expect(found(page)).toHaveText(`Found on the photo: ${english.total} on ${english.date}Use`, { timeout: 30_000 });
-  expect(new Set(readerFiles)).toEqual(new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm', 'detection.onnx', 'recognition.onnx', 'characters.txt']));
+  expect(new Set(readerFiles)).toEqual(
+    new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm', 'detection.onnx', 'recognition.onnx', 'characters.txt']),
+  );
   await expectNoSeriousViolations(page, 'the receipt form with a total found on its photo');
   await found(page).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('found on the photo.png') });
@@ -94,7 +101,11 @@ test('a total is read from a photo on the device in each language; "Use" fills t
   // Once loaded, the reader needs no connection: the other languages are read offline.
   await withChineseFont(page);
   await context.setOffline(true);
-  for (const [picture, currency] of [[german, 'EUR '], [french, 'EUR '], [chinese, '']] as const) {
+  for (const [picture, currency] of [
+    [german, 'EUR '],
+    [french, 'EUR '],
+    [chinese, ''],
+  ] as const) {
     await receiptField(page, 'Actual Amount').fill('');
     await addReceiptPicture(page, picture);
     await expect(found(page)).toHaveText(`Found on the photo: ${currency}${picture.total} on ${picture.date}Use`);

@@ -69,16 +69,23 @@ test('a browser download reports its progress, saves the file, and fails plainly
   expect((await saved).suggestedFilename()).toBe('logo.svg');
   expect(progress.at(-1)).toEqual([size, size]);
 
-  const failures = await page.evaluate(async ([modulePath, servicePath]) => {
-    const { startDownload } = (await import(modulePath)) as typeof import('../src/platform/download');
-    const { serviceAddresses } = (await import(servicePath)) as typeof import('../src/service');
-    const failureOf = (done: Promise<void>) => done.then(() => 'succeeded', (e: Error) => `${e.name}: ${e.message}`);
-    const aborted = startDownload('/logo.svg', 'Zelvio/logo.svg', () => undefined);
-    aborted.abort();
-    return {
-      aborted: await failureOf(aborted.done),
-      missing: await failureOf(startDownload(`${serviceAddresses().update}/NoSuch.apk`, 'Zelvio/x.apk', () => undefined).done),
-    };
-  }, ['/src/platform/download.ts', '/src/service/index.ts']);
+  const failures = await page.evaluate(
+    async ([modulePath, servicePath]) => {
+      const { startDownload } = (await import(modulePath)) as typeof import('../src/platform/download');
+      const { serviceAddresses } = (await import(servicePath)) as typeof import('../src/service');
+      const failureOf = (done: Promise<void>) =>
+        done.then(
+          () => 'succeeded',
+          (e: Error) => `${e.name}: ${e.message}`,
+        );
+      const aborted = startDownload('/logo.svg', 'Zelvio/logo.svg', () => undefined);
+      aborted.abort();
+      return {
+        aborted: await failureOf(aborted.done),
+        missing: await failureOf(startDownload(`${serviceAddresses().update}/NoSuch.apk`, 'Zelvio/x.apk', () => undefined).done),
+      };
+    },
+    ['/src/platform/download.ts', '/src/service/index.ts'],
+  );
   expect(failures).toEqual({ aborted: 'Failure: Download aborted', missing: 'Failure: Download failed: HTTP 404' });
 });

@@ -35,7 +35,10 @@ async function buildOnce(): Promise<{ folder: string; builtFor: string }> {
   }
   try {
     const env = { ...process.env, ...addressesOf(service) };
-    execFileSync('npx', ['vite', 'build', '--mode', 'stand-in', '--outDir', folder, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], { env, stdio: 'inherit' });
+    execFileSync('npx', ['vite', 'build', '--mode', 'stand-in', '--outDir', folder, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
+      env,
+      stdio: 'inherit',
+    });
   } catch (error) {
     writeFileSync(failed, '');
     throw error;
@@ -65,7 +68,11 @@ export async function startProductionBuild(): Promise<ProductionBuild> {
   const env = { ...process.env, ...addressesOf(service) };
   const { port } = new URL(preview);
   // Its own process group, so that stopping it also stops what npx started under it.
-  const server = spawn('npx', ['vite', 'preview', '--outDir', folder, '--port', port, '--strictPort', '--bypass-lock'], { env, stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['vite', 'preview', '--outDir', folder, '--port', port, '--strictPort', '--bypass-lock'], {
+    env,
+    stdio: 'ignore',
+    detached: true,
+  });
   const stop = () => {
     if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
   };
@@ -100,10 +107,7 @@ const NEXT_BUILD_QUESTION = 'which build?';
 export function placeNextBuild(build: ProductionBuild): () => void {
   const serviceWorker = join(build.folder, 'sw.js');
   const original = readFileSync(serviceWorker, 'utf8');
-  writeFileSync(
-    serviceWorker,
-    `${original}\nself.addEventListener('message', (e) => e.data === '${NEXT_BUILD_QUESTION}' && e.source.postMessage('next'));\n`,
-  );
+  writeFileSync(serviceWorker, `${original}\nself.addEventListener('message', (e) => e.data === '${NEXT_BUILD_QUESTION}' && e.source.postMessage('next'));\n`);
   return () => writeFileSync(serviceWorker, original);
 }
 

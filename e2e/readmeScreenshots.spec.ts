@@ -38,8 +38,15 @@ test('the README pictures of the trip list, the receipt list, the receipt form a
   await picture(page, 'receipt-list');
 
   // The report's first page, with photos of shop receipts, as poppler's pdftoppm draws it (Debian: poppler-utils).
-  for (const [receipt, picture] of [[2, RECEIPT_PICTURES[0]], [2, RECEIPT_PICTURES[1]], [3, RECEIPT_PICTURES[2]]] as const) {
-    await runInApp(page, 'INSERT INTO tblExpOSDetailPhoto (PHOTO, ER_OSID) VALUES (?, ?)', ['image/jpeg;base64,' + (await drawReceipt(page, picture)), receipt]);
+  for (const [receipt, picture] of [
+    [2, RECEIPT_PICTURES[0]],
+    [2, RECEIPT_PICTURES[1]],
+    [3, RECEIPT_PICTURES[2]],
+  ] as const) {
+    await runInApp(page, 'INSERT INTO tblExpOSDetailPhoto (PHOTO, ER_OSID) VALUES (?, ?)', [
+      'image/jpeg;base64,' + (await drawReceipt(page, picture)),
+      receipt,
+    ]);
   }
   const report = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Report' }).click();
@@ -50,6 +57,10 @@ test('the README pictures of the trip list, the receipt list, the receipt form a
   await page.getByRole('button', { name: 'Edit receipt' }).first().click();
   await expect(page.getByTestId('receipt-form').getByText('Edit Receipt')).toBeVisible();
   await addPhoto(page);
-  await page.getByTestId('receipt-form').locator('ion-content').last().evaluate((content) => (content as HTMLIonContentElement).scrollToTop());
+  await page
+    .getByTestId('receipt-form')
+    .locator('ion-content')
+    .last()
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToTop());
   await picture(page, 'receipt-form');
 });

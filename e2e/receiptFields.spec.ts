@@ -9,7 +9,6 @@ const open = async (page: Page, query: string) => {
   await expect(page.getByTestId('receipt-submit')).toBeVisible();
 };
 
-
 test('a group "4" receipt shows its fields, and Submit asks the form to check them', async ({ page }) => {
   await open(page, 'group=4');
   await expect(page.getByRole('button', { name: 'Currency, EUR' })).toBeVisible();
@@ -80,7 +79,12 @@ test('Submit is shown disabled while the form failed to load', async ({ page }) 
   expect(await page.evaluate(() => window.fieldsCheck.events)).toEqual([]);
 });
 
-for (const [mode, scheme] of [['md', 'light'], ['ios', 'light'], ['ios', 'dark'], ['md', 'dark']] as const) {
+for (const [mode, scheme] of [
+  ['md', 'light'],
+  ['ios', 'light'],
+  ['ios', 'dark'],
+  ['md', 'dark'],
+] as const) {
   test(`every control is named, at least 48 px high and boxed in the ${mode} style, ${scheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await open(page, `mode=${mode}&group=3&org=EU30`);

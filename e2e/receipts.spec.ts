@@ -219,7 +219,22 @@ test('the open form keeps the keyboard and hides the list from screen readers; i
   const inForm = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="receipt-form"]'));
   expect(await inForm()).toBe(true);
   await expect(page.getByRole('button', { name: 'Edit receipt' })).toHaveCount(0);
-  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+  for (const key of [
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+  ]) {
     await page.keyboard.press(key);
     expect(await inForm(), key).toBe(true);
   }
@@ -394,7 +409,10 @@ test.describe('a receipt like one already recorded', () => {
       `INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_OSCustomerVendor, ER_OSSales, ER_OSCurrencyTo, ER_CashAdvance, UserId, IsSync)
          SELECT ER_OSPeriodFrom, ER_OSPeriodTo, '0', '1', 1, 'TWD', 0, UserId, 0 FROM tblExpOSBasic`,
     );
-    await runInApp(page, `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate) VALUES (1, 1, '2024-03-04', 1, '12.50', 'USD', 31.5)`);
+    await runInApp(
+      page,
+      `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate) VALUES (1, 1, '2024-03-04', 1, '12.50', 'USD', 31.5)`,
+    );
     await runInApp(page, 'INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (1, 1)');
     await page.evaluate(() => localStorage.setItem('choosedBasicId', '2'));
     await openReceipts(page);

@@ -83,6 +83,4 @@ export async function chooseReceiptType(page: Page, name: string): Promise<void>
 
 /** Waits until the opening and closing animations of dialogs and pickers have run, so that colours are final. */
 export const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));

@@ -13,14 +13,18 @@ export interface ScreenServer {
 export const SERVERS_VARIABLE = 'ZELVIO_E2E_SERVERS';
 export const READY_LINE = 'Screen test servers ready';
 
-const answers = (url: string) => fetch(url).then(() => true, () => false);
+const answers = (url: string) =>
+  fetch(url).then(
+    () => true,
+    () => false,
+  );
 
 async function start(server: ScreenServer): Promise<void> {
   if (await answers(server.url)) throw new Error(`Something already answers at ${server.url}; stop it or choose other E2E_*_PORT ports.`);
   const child = spawn(server.command, { shell: true, stdio: 'inherit', env: { ...process.env, ...server.env } });
   let ended: string | null = null;
   child.on('exit', (code) => (ended = `${server.command} ended (exit code ${code ?? 'none'})`));
-  for (const deadline = Date.now() + 60_000; !(await answers(server.url)); ) {
+  for (const deadline = Date.now() + 60_000; !(await answers(server.url));) {
     if (ended) throw new Error(ended);
     if (Date.now() > deadline) throw new Error(`${server.command} did not answer at ${server.url} within 60 s`);
     await new Promise((resolve) => setTimeout(resolve, 200));

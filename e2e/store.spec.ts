@@ -27,9 +27,12 @@ test('after the database worker fails, the next call opens the database again on
   // An error nobody catches inside the worker, as a fault of the engine would raise.
   const worker = await started;
   const ended = new Promise((resolve) => worker.once('close', resolve));
-  await worker.evaluate(() => void setTimeout(() => {
-    throw new Error('the worker broke down');
-  }));
+  await worker.evaluate(
+    () =>
+      void setTimeout(() => {
+        throw new Error('the worker broke down');
+      }),
+  );
   await ended;
 
   await page.evaluate(() => window.storeCheck.addUser('second@zelvio.test'));

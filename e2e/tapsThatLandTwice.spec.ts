@@ -14,7 +14,7 @@ async function tripList(page: Page, purpose = JAPAN.purpose): Promise<void> {
   await expect(page.getByTestId('trip-card')).toBeVisible();
 }
 
-test('a double tap on a photo\'s remove button removes one photo; the next remove button takes taps once the row has settled', async ({ page }) => {
+test("a double tap on a photo's remove button removes one photo; the next remove button takes taps once the row has settled", async ({ page }) => {
   await tripList(page);
   await page.getByTestId('trip-receipts').click();
   await page.getByRole('button', { name: 'Edit receipt' }).click();
@@ -29,7 +29,7 @@ test('a double tap on a photo\'s remove button removes one photo; the next remov
   await expect(page.getByTestId('photo')).toHaveCount(1);
 });
 
-test('a double tap on a trip\'s upload button leaves the outcome shown; the card then shows the trip as stored', async ({ page }) => {
+test("a double tap on a trip's upload button leaves the outcome shown; the card then shows the trip as stored", async ({ page }) => {
   await tripList(page, `Double tap ${Date.now()}`);
   const card = page.getByTestId('trip-card');
   const dialog = page.getByTestId('trip-dialog');
@@ -58,7 +58,7 @@ test('a double tap on a trip\'s upload button leaves the outcome shown; the card
   await expect(page.getByTestId('trip-upload-again')).toContainText('Upload this trip again?');
 });
 
-test('while the receipt list is on its way, the trip list takes no tap; the list\'s add button takes its first tap', async ({ page }) => {
+test("while the receipt list is on its way, the trip list takes no tap; the list's add button takes its first tap", async ({ page }) => {
   await tripList(page);
   // A slow phone: the receipt list's code is still loading.
   let release = (): void => undefined;

@@ -33,7 +33,13 @@ test.describe('the accessibility checker finds nothing serious', () => {
 
       await seed(page, [
         { from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose: 'Fair', isSync: 1 },
-        { from: '2025-04-01', to: '2025-04-09', country: 'Republic of the Union of Myanmar and its far regions', purpose: LONG_PURPOSE, errMsg: 'Travel Expense Detail Has Error.' },
+        {
+          from: '2025-04-01',
+          to: '2025-04-09',
+          country: 'Republic of the Union of Myanmar and its far regions',
+          purpose: LONG_PURPOSE,
+          errMsg: 'Travel Expense Detail Has Error.',
+        },
         { from: '2025-05-01', to: '2025-05-02', country: 'Taiwan', purpose: 'Office', area: '2' },
       ]);
       await openInLook(page, '/receiptmain', look);

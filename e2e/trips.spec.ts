@@ -18,7 +18,7 @@ async function openTrips(page: Page): Promise<void> {
 
 const field = (page: Page, testId: string) => tripForm(page).getByTestId(testId);
 
-test('a new user\'s empty list opens the new-trip form by itself; closing it shows the empty list', async ({ page }) => {
+test("a new user's empty list opens the new-trip form by itself; closing it shows the empty list", async ({ page }) => {
   await openTrips(page);
   await expect(tripForm(page)).toBeVisible();
   await expect(tripForm(page).locator('ion-title')).toHaveText('New Travel Information');
@@ -137,7 +137,7 @@ test('an uploaded trip shows the green check; a refusal of its receipt shows the
     `INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ER_OSCurrency, ER_OSRate)
       VALUES (1, 1, '2025-04-01', 1, '100', 'TWD', 1)`,
   );
-  await runInApp(page, "INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (1, 1)");
+  await runInApp(page, 'INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID) VALUES (1, 1)');
   await runInApp(page, "UPDATE tblExpOSBasic SET IsSync=0, ER_OSAdvance='100'");
   await page.getByTestId('frame-back').click();
   await tile(page, 'Travel Expense').click();

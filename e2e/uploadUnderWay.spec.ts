@@ -16,9 +16,11 @@ const dialog = (page: Page) => page.getByTestId('trip-dialog');
 /** A trip with one receipt of 10, uniquely named by its purpose, on the trip list. */
 async function tripOnList(page: Page, purpose: string): Promise<void> {
   await signInAsDemo(page);
-  await seed(page, [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose, total: '10' }], [
-    { trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' },
-  ]);
+  await seed(
+    page,
+    [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose, total: '10' }],
+    [{ trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' }],
+  );
   await tile(page, 'Travel Expense').click();
   await expect(card(page)).toBeVisible();
 }
@@ -31,10 +33,7 @@ async function refused(page: Page, control: ReturnType<Page['getByTestId']>, not
   await expect(notice).toBeHidden();
 }
 
-test('an upload goes on when its page is left; meanwhile the trip cannot be uploaded again or changed, and one claim results', async ({
-  page,
-  browser,
-}) => {
+test('an upload goes on when its page is left; meanwhile the trip cannot be uploaded again or changed, and one claim results', async ({ page, browser }) => {
   const purpose = `Upload under way ${Date.now()}`;
   await tripOnList(page, purpose);
   const answer = await holdNextAnswer(page, '**/TravelExpSave');
@@ -118,7 +117,7 @@ test("a held upload's failure is not shown over the login after signing out, nor
   expect(alerts).toBe(0);
 });
 
-test('an outcome that arrives while the trip\'s receipts are shown is told on the list, with no new-trip form over it', async ({ page }) => {
+test("an outcome that arrives while the trip's receipts are shown is told on the list, with no new-trip form over it", async ({ page }) => {
   await tripOnList(page, `Late outcome ${Date.now()}`);
   const answer = await holdNextAnswer(page, '**/TravelExpSave');
   const asked = page.waitForRequest('**/TravelExpSave');

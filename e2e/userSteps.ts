@@ -19,8 +19,7 @@ export function thisMonth(day: number): { month: number; text: string } {
 }
 
 /** The button of this month's day `day` in a date picker. */
-const calendarDay = (calendar: Locator, day: number) =>
-  calendar.locator(`button.calendar-day[data-day="${day}"][data-month="${thisMonth(day).month}"]`);
+const calendarDay = (calendar: Locator, day: number) => calendar.locator(`button.calendar-day[data-day="${day}"][data-month="${thisMonth(day).month}"]`);
 
 /**
  * Taps this month's day `day` in an open date picker. While the picker opens, its calendar may still

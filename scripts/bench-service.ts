@@ -17,7 +17,12 @@ const JPEG = jpegOf(Buffer.alloc(64, 1));
 const TAXI: ReceiptInput = { ref: 1, type: 2, amount: '1.00', extra: { ER_OSOther1: 'Visit', ER_OSOther2: 'Taipei' }, photos: [JPEG] };
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const report = (load: string, facts: Record<string, unknown>) => console.log(`${load}: ${Object.entries(facts).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+const report = (load: string, facts: Record<string, unknown>) =>
+  console.log(
+    `${load}: ${Object.entries(facts)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
 
 async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
   const start = performance.now();
@@ -26,9 +31,11 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
 }
 
 const uploadText = async (url: string, text: string) => {
-  const answer = await fetch(url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SaveParaStr: text }) }).catch(
-    (error: Error & { cause?: Error }) => error.cause?.message ?? error.message,
-  );
+  const answer = await fetch(url + SAVE, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ SaveParaStr: text }),
+  }).catch((error: Error & { cause?: Error }) => error.cause?.message ?? error.message);
   if (typeof answer === 'string') return `failed (${answer})`;
   const body = await answer.text();
   if (answer.status !== 200) return `HTTP ${answer.status}`;
@@ -46,7 +53,12 @@ async function openPage(url: string) {
       return { status: answer.status, bytes };
     }).catch((error: Error) => ({ value: { status: `failed (${error.message})`, bytes: 0 }, ms: 0 })),
   );
-  return { status: result.value.status, page: `${(result.value.bytes / 1e6).toFixed(1)} MB`, time: seconds(result.ms), slowestOther: `${slowestMs.toFixed(0)} ms` };
+  return {
+    status: result.value.status,
+    page: `${(result.value.bytes / 1e6).toFixed(1)} MB`,
+    time: seconds(result.ms),
+    slowestOther: `${slowestMs.toFixed(0)} ms`,
+  };
 }
 
 const LOADS: Record<string, () => Promise<void>> = {
@@ -57,7 +69,11 @@ const LOADS: Record<string, () => Promise<void>> = {
       try {
         const text = JSON.stringify(trip([TAXI], { mail: OTHER, purpose: '<'.repeat(millions * 1e6) }));
         const upload = await whileAsking(service.url, () => timed(() => uploadText(service.url, text)));
-        report(`purpose of ${millions} M "<"`, { upload: upload.result.value, in: seconds(upload.result.ms), slowestOther: `${upload.slowestMs.toFixed(0)} ms` });
+        report(`purpose of ${millions} M "<"`, {
+          upload: upload.result.value,
+          in: seconds(upload.result.ms),
+          slowestOther: `${upload.slowestMs.toFixed(0)} ms`,
+        });
         report('  claims page', { ...(await openPage(service.url)), alive: service.alive() });
       } finally {
         await service.stop();
@@ -123,7 +139,10 @@ const LOADS: Record<string, () => Promise<void>> = {
         while (performance.now() - start < at * 1000) await new Promise((done) => setTimeout(done, 100));
         statuses.push(`${at} s: ${await uploadText(service.url, text)}`);
       }
-      report('4 bodies of 16 MiB declared (the memory 64 MiB), a byte every 10 s; a 1 MB upload', { uploads: statuses.join('; '), dribblersClosed: closedAt.length ? `${closedAt.length} after ${seconds(Math.min(...closedAt))} to ${seconds(Math.max(...closedAt))}` : 'none' });
+      report('4 bodies of 16 MiB declared (the memory 64 MiB), a byte every 10 s; a 1 MB upload', {
+        uploads: statuses.join('; '),
+        dribblersClosed: closedAt.length ? `${closedAt.length} after ${seconds(Math.min(...closedAt))} to ${seconds(Math.max(...closedAt))}` : 'none',
+      });
     } finally {
       for (const socket of sockets) socket.destroy();
       await service.stop();
@@ -143,7 +162,9 @@ const LOADS: Record<string, () => Promise<void>> = {
       const service = await startServerProcess({ DATA_DIR: dataDir });
       try {
         const one = await timed(() => uploadText(service.url, text));
-        const { result, slowestMs } = await whileAsking(service.url, () => timed(() => Promise.all(Array.from({ length: 200 }, () => uploadText(service.url, text)))));
+        const { result, slowestMs } = await whileAsking(service.url, () =>
+          timed(() => Promise.all(Array.from({ length: 200 }, () => uploadText(service.url, text)))),
+        );
         report('200 repeats of one upload, 145,000 uploads stored after it', {
           first: once,
           oneRepeat: `${one.ms.toFixed(1)} ms`,

@@ -23,7 +23,13 @@ const COLLEAGUE = 'staff.tw02@zelvio.test';
 
 const step = (text: string) => console.error(`bench: ${text}`);
 
-const site = await serveFolders([{ prefix: PAGES_PREFIX, dir: PAGES_DIR }, { prefix: '/', dir: APP_DIR }], portFromEnv(process.env, 'BENCH_APP_PORT', 0));
+const site = await serveFolders(
+  [
+    { prefix: PAGES_PREFIX, dir: PAGES_DIR },
+    { prefix: '/', dir: APP_DIR },
+  ],
+  portFromEnv(process.env, 'BENCH_APP_PORT', 0),
+);
 const service = await startServer({ appOrigins: [site.origin] }, portFromEnv(process.env, 'BENCH_SERVICE_PORT', 0));
 const browser = await (async () => {
   step(`building the app against the stand-in service at ${service.url}`);

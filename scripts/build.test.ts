@@ -55,7 +55,7 @@ describe('service addresses of a build', () => {
 });
 
 describe('a build for phones', () => {
-  it('holds the given addresses and none of the stand-in service; its entry holds neither the phone\'s database plugin nor what the first screen does not draw', async () => {
+  it("holds the given addresses and none of the stand-in service; its entry holds neither the phone's database plugin nor what the first screen does not draw", async () => {
     setAddresses(['VITE_FINANCE_URL', 'VITE_SIGNON_URL', 'VITE_UPDATE_URL']);
     const outDir = mkdtempSync(join(tmpdir(), 'zelvio-phone-build-'));
     try {

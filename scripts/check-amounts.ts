@@ -3,6 +3,8 @@
 //
 //   npx tsx scripts/check-amounts.ts [--count 100000] [--seed 20240105]
 //
+// The logic tests run it at 3,000 rounds (scripts/checkAmounts.test.ts).
+//
 // Each value of a double is taken exactly (mantissa times a power of two), decimal texts are read
 // exactly and rounded to the nearest double, and the results are compared bit for bit. Where the
 // rules themselves compute in doubles (ExactMultiply, ExactAdd), the reference follows the same
@@ -88,9 +90,7 @@ function referenceNumberText(x: number): string {
     const shift = n0 - k;
     const unit = scaled(shift);
     const floor = (value.num * unit.den) / (value.den * unit.num);
-    const candidates = [floor, floor + 1n]
-      .map((digits) => ({ digits, at: { num: digits * unit.num, den: unit.den } }))
-      .filter(({ at }) => inside(at));
+    const candidates = [floor, floor + 1n].map((digits) => ({ digits, at: { num: digits * unit.num, den: unit.den } })).filter(({ at }) => inside(at));
     if (candidates.length === 0) continue;
     const distance = (r: Rational): Rational => {
       const diff = r.num * value.den - value.num * r.den;
@@ -252,13 +252,30 @@ const pick = <T>(list: readonly T[]): T => list[int(list.length)];
 const digitRun = (max: number, min = 1) => Array.from({ length: min + int(max - min + 1) }, () => int(10)).join('');
 
 const EDGES = [
-  0.1 + 0.2, 1.005, 2.675, 0.125, 1e21, 1e21 - 65536, 999999999999999900000, Number.MAX_VALUE, Number.MIN_VALUE, 2 ** -1022,
-  2 ** 53, 2 ** 53 + 2, 0.000001, 0.0000001, 1.5e-7, 5e-324, 1e-7, 123456789012345680000, 0.3, 507.65000000000003,
+  0.1 + 0.2,
+  1.005,
+  2.675,
+  0.125,
+  1e21,
+  1e21 - 65536,
+  999999999999999900000,
+  Number.MAX_VALUE,
+  Number.MIN_VALUE,
+  2 ** -1022,
+  2 ** 53,
+  2 ** 53 + 2,
+  0.000001,
+  0.0000001,
+  1.5e-7,
+  5e-324,
+  1e-7,
+  123456789012345680000,
+  0.3,
+  507.65000000000003,
 ];
 
 /** Amount-like texts: an optional sign, digits, a point and up to four decimals; now and then longer ones. */
-const amountText = () =>
-  (random() < 0.2 ? '-' : '') + digitRun(random() < 0.9 ? 7 : 17) + (random() < 0.7 ? '.' + digitRun(random() < 0.9 ? 4 : 12) : '');
+const amountText = () => (random() < 0.2 ? '-' : '') + digitRun(random() < 0.9 ? 7 : 17) + (random() < 0.7 ? '.' + digitRun(random() < 0.9 ? 4 : 12) : '');
 
 /** A double: from an amount's text, a noisy sum, any bit pattern, a power of ten, or an edge case. */
 function drawDouble(): number {
@@ -294,7 +311,9 @@ function drawText(): string {
     case 2:
       return around(amountText());
     case 3:
-      return (random() < 0.5 ? pick(['', '+', '-']) : '') + pick([digitRun(3), '', '0']) + '.' + digitRun(6) + pick(['e', 'E']) + pick(['', '+', '-']) + digitRun(3);
+      return (
+        (random() < 0.5 ? pick(['', '+', '-']) : '') + pick([digitRun(3), '', '0']) + '.' + digitRun(6) + pick(['e', 'E']) + pick(['', '+', '-']) + digitRun(3)
+      );
     case 4:
       return pick(['0x', '0X', '0o', '0b', '-0x']) + pick(['1F', '777', '101', 'ff', 'G1', '']);
     case 5:

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { deferRegistrations, registerImported } from './ionicBundle';
+import { deferAll, deferRegistrations, registerImported } from './ionicBundle';
 
 const ionicVue = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 
@@ -9,7 +9,11 @@ describe('the installed Ionic Vue with its registrations deferred', () => {
   const { code, components } = deferRegistrations(ionicVue);
 
   it('knows the component module of every wrapper and overlay controller the app uses', () => {
-    expect(Object.fromEntries(['IonDatetime', 'IonButton', 'IonPopover', 'IonSelectOption', 'alertController', 'IonApp', 'IonIcon'].map((name) => [name, components.get(name)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['IonDatetime', 'IonButton', 'IonPopover', 'IonSelectOption', 'alertController', 'IonApp', 'IonIcon'].map((name) => [name, components.get(name)]),
+      ),
+    ).toEqual({
       IonApp: '@ionic/core/components/ion-app.js',
       IonIcon: 'ionicons/components/ion-icon.js',
       IonDatetime: '@ionic/core/components/ion-datetime.js',
@@ -28,6 +32,20 @@ describe('the installed Ionic Vue with its registrations deferred', () => {
     expect(code).not.toMatch(/^const Ion\w+ = defineComponent\(/m);
     expect(code).not.toMatch(/^\s*defineCustomElement\$\w+\(\);/m);
     expect(components.size).toBeGreaterThan(80);
+  });
+
+  it('defers the registration of every component the module imports', () => {
+    expect(deferRegistrations(ionicVue).undeferred).toEqual([]);
+    expect(() => deferAll(ionicVue)).not.toThrow();
+  });
+
+  it('stops the build when a wrapper takes a form the rewrite does not know', () => {
+    const changed = `import { defineCustomElement as defineCustomElement$7 } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as defineCustomElement$8 } from '@ionic/core/components/ion-note.js';
+const IonChip = /*@__PURE__*/ defineContainer('ion-chip', defineCustomElement$7, ['color']);
+const IonNote = /*@__PURE__*/ defineContainer('ion-note', () => defineCustomElement$8(), ['color']);`;
+    expect(deferRegistrations(changed).undeferred).toEqual(['@ionic/core/components/ion-note.js']);
+    expect(() => deferAll(changed)).toThrow('Ionic Vue registers @ionic/core/components/ion-note.js in a way the build does not defer');
   });
 });
 

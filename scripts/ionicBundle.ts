@@ -4,6 +4,10 @@
 // page (the date picker, the drop-down lists, ...) would load before the main menu shows. Here each
 // wrapper (and overlay controller) leaves the registration to the modules that use it, which then sit
 // in their page's chunk.
+//
+// The rewrite reads the text of Ionic Vue's built module, whose form is no interface of the toolkit.
+// So @ionic/vue is pinned to one version in package.json, and the build stops when the module
+// registers any component in a way the rewrite does not defer, instead of putting it back in the entry.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -13,12 +17,15 @@ const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 /**
- * Ionic Vue's module with its wrappers and overlay controllers registering nothing, and the web
- * component module of each of them by its exported name.
+ * Ionic Vue's module with its wrappers and overlay controllers registering nothing, the web component
+ * module of each of them by its exported name, and the component modules it imports that no deferred
+ * wrapper stands for (none, unless the toolkit's module took a form the rewrite does not know).
  */
-export function deferRegistrations(source: string): { code: string; components: Map<string, string> } {
+export function deferRegistrations(source: string): { code: string; components: Map<string, string>; undeferred: string[] } {
   const moduleOf = new Map<string, string>();
-  for (const [, local, path] of source.matchAll(/import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g)) {
+  for (const [, local, path] of source.matchAll(
+    /import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g,
+  )) {
     moduleOf.set(local ?? 'defineCustomElement', path);
   }
   const components = new Map<string, string>();
@@ -47,7 +54,22 @@ export function deferRegistrations(source: string): { code: string; components: 
     components.set(name, path);
     return `const ${name} = ${head}\n${indent};`;
   });
-  return { code, components };
+  // Each component module the toolkit imports is there to be registered by a wrapper or controller.
+  const deferredModules = new Set(components.values());
+  const undeferred = [...new Set(moduleOf.values())].filter((path) => !deferredModules.has(path));
+  return { code, components, undeferred };
+}
+
+/** The deferred module, or a failure naming the components the toolkit's module still registers itself. */
+export function deferAll(source: string): ReturnType<typeof deferRegistrations> {
+  const deferred = deferRegistrations(source);
+  if (deferred.undeferred.length > 0) {
+    throw new Error(
+      `Ionic Vue registers ${deferred.undeferred.join(', ')} in a way the build does not defer; ` +
+        'its module changed with the installed version: adapt scripts/ionicBundle.ts to it.',
+    );
+  }
+  return deferred;
 }
 
 /** The element name of a wrapper: IonTabBar is ion-tab-bar. */
@@ -66,7 +88,10 @@ export function registerImported(code: string, id: string, components: ReadonlyM
   for (const [, typeOnly, names] of code.matchAll(NAMED_IMPORT)) {
     if (typeOnly) continue;
     for (const specifier of names.split(',')) {
-      const name = specifier.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+      const name = specifier
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0];
       const path = components.get(name);
       if (path) used.add(path);
     }
@@ -88,13 +113,13 @@ export function ionicComponentsByPage(): Plugin {
     apply: 'build',
     configResolved(config) {
       const ionicVue = createRequire(join(config.root, 'package.json')).resolve('@ionic/vue');
-      components = deferRegistrations(readFileSync(ionicVue, 'utf8')).components;
+      components = deferAll(readFileSync(ionicVue, 'utf8')).components;
     },
     transform(code, id) {
       // Ionic marks them free of side effects in a package.json of their own folder, which the bundler
       // does not read (only the package's root one): without this every component would stay in.
       if (IONIC_COMPONENTS.test(id)) return { moduleSideEffects: false };
-      if (IONIC_VUE.test(id)) return { code: deferRegistrations(code).code, map: null };
+      if (IONIC_VUE.test(id)) return { code: deferAll(code).code, map: null };
       if (/[\\/]node_modules[\\/]/.test(id) || id.startsWith('\0') || !/\.(vue|ts)$/.test(id)) return null;
       const registered = registerImported(code, id, components);
       return registered === null ? null : { code: registered, map: null };

@@ -67,9 +67,9 @@ describe('the committed phone projects', () => {
 function accessedApis(manifest: string): Map<string, string[]> {
   const entries = manifest.match(/<key>NSPrivacyAccessedAPITypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/)?.[1] ?? '';
   return new Map(
-    [...entries.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map(
-      ([, api, reasons]) => [api, [...reasons.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1])],
-    ),
+    [
+      ...entries.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g),
+    ].map(([, api, reasons]) => [api, [...reasons.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1])]),
   );
 }
 

@@ -48,11 +48,7 @@ export async function portProblems(wanted: WantedPort[]): Promise<string[]> {
     if (code === null) continue;
     const other = await freePortAbove(port, ports);
     const how = `choose another port with ${variable}=${other ?? '<port>'} npm start.`;
-    problems.push(
-      code === 'EADDRINUSE'
-        ? `Port ${port} is in use. Stop what uses it or ${how}`
-        : `Port ${port} cannot be used here (${code}). Please ${how}`,
-    );
+    problems.push(code === 'EADDRINUSE' ? `Port ${port} is in use. Stop what uses it or ${how}` : `Port ${port} cannot be used here (${code}). Please ${how}`);
   }
   return problems;
 }

@@ -35,7 +35,12 @@ const FILES: Record<string, string> = {
   'characters.txt': model('ppocr_keys_v1.txt'),
 };
 
-const CONTENT_TYPES: Record<string, string> = { '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.onnx': 'application/octet-stream', '.txt': 'text/plain; charset=utf-8' };
+const CONTENT_TYPES: Record<string, string> = {
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
+};
 
 const contents = new Map<string, Buffer>();
 /** A file's content, read once: each first reading of a page fetches some 30 MB of them. */

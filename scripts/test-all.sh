@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs every test on a fresh clone: installs the packages, finds (or installs) Chromium, type-checks,
-# updates the phone projects, then runs the logic tests (Vitest) and the screen tests (Playwright, in
-# several workers), and ends with one count of both and one line of how long each phase took.
+# lints and checks the formatting, updates the phone projects, then runs the logic tests (Vitest) and
+# the screen tests (Playwright, in several workers), and ends with one count of both and one line of
+# how long each phase took.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -23,8 +24,9 @@ CHROME_PATH=$(bash scripts/find-chromium.sh)
 export CHROME_PATH
 echo "Browser tests use $CHROME_PATH"
 
-# The type check, the build for the phone projects and the logic tests need nothing of each other:
-# they run side by side, each into a log of its own that is shown once it has ended.
+# The type check, the lint, the format check, the build for the phone projects and the logic tests
+# need nothing of each other: they run side by side, each into a log of its own that is shown once it
+# has ended.
 side_by_side() {
   local name=$1
   shift
@@ -41,18 +43,24 @@ side_by_side() {
 build_phone_projects() { npx vite build --mode stand-in --logLevel warn && npx cap sync; }
 side_by_side typecheck npm run typecheck
 typecheck=$!
+side_by_side lint npm run lint
+lint=$!
+side_by_side format npm run format:check
+format=$!
 side_by_side build build_phone_projects
 build=$!
 side_by_side unit npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
 unit=$!
 failed=()
-for phase in typecheck:$typecheck build:$build unit:$unit; do
+for phase in typecheck:$typecheck lint:$lint format:$format build:$build unit:$unit; do
   name=${phase%%:*}
   wait "${phase##*:}" || failed+=("$name")
   echo "── $name"
   cat "$results/$name.log"
 done
 took "type check" "$(cat "$results/typecheck.seconds")"
+took lint "$(cat "$results/lint.seconds")"
+took "format check" "$(cat "$results/format.seconds")"
 took build "$(cat "$results/build.seconds")"
 took "logic tests" "$(cat "$results/unit.seconds")"
 if [ ${#failed[@]} -gt 0 ]; then

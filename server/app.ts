@@ -86,9 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   updateRoutes(app, options.updateDir);
 
   for (const service of [FINANCE, SIGN_ON]) {
-    app.post(`${service}/*`, async (request, reply) =>
-      reply.code(404).send(refusal(`Unknown operation: ${request.url.slice(service.length + 1)}`)),
-    );
+    app.post(`${service}/*`, async (request, reply) => reply.code(404).send(refusal(`Unknown operation: ${request.url.slice(service.length + 1)}`)));
   }
 
   app.post<{ Body: Static<typeof VersionBody> }>('/admin/version', { schema: { body: VersionBody } }, async (request, reply) => {

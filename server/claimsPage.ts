@@ -2,19 +2,32 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { MoreRecord, ReceiptRecord, TripRecord } from '../src/service/savePayload';
-import { purposeTypes } from '../src/trips/tripTexts';
+import { purposeWords, RECEIPT_FIELDS, shownFields, tripAreaWord, type FieldName } from '../src/expenses';
 import type { Db } from './db';
 import { sameSecret } from './passwords';
 import { approveClaim, findClaim } from './save/claims';
 import { TEXT_LIMIT } from './save/payload';
 import { turnTaker } from './turns';
-import { settingOf, type AccountType } from './users';
+import type { AccountType } from '../src/service/settingsAnswer';
+import { settingOf } from './users';
 
 type Guard = (request: FastifyRequest, reply: FastifyReply) => boolean;
 /** The token of a claim's "Approve" form. */
 type FormToken = (claimId: number) => string;
 
-type ClaimView = { id: number; user_id: number; email: string; org_code: string; status: string; trip: string; total: string; received_at: string; updated_at: string };
+type ClaimView = {
+  id: number;
+  user_id: number;
+  email: string;
+  org_code: string;
+  status: string;
+  trip: string;
+  total: string;
+  received_at: string;
+  updated_at: string;
+};
+/** A receipt as the claim stores it: its photos are rows of their own. */
+type StoredReceipt = Omit<ReceiptRecord, 'OSAttachmentFile'>;
 type ReceiptView = { ref: number; record: string; extra: string | null; amount: string; formula: string | null };
 
 /** Claims shown on one page, newest first. */
@@ -67,14 +80,16 @@ export function claimsPageRoutes(app: FastifyInstance, db: Db, isAdmin: Guard): 
     const { before } = request.query;
     const first = before === undefined ? Number.MAX_SAFE_INTEGER : Number(before);
     if (!Number.isSafeInteger(first) || first < 1) return reply.code(400).type('text/plain').send('Older claims are asked for by a claim number.');
-    return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(Readable.from(pageParts(db, formToken, first, before !== undefined)));
+    return reply
+      .headers(PAGE_HEADERS)
+      .type('text/html; charset=utf-8')
+      .send(Readable.from(pageParts(db, formToken, first, before !== undefined)));
   });
 
   app.get<{ Params: { id: string; photo: string } }>('/claims/:id/photos/:photo', async (request, reply) => {
     if (!isAdmin(request, reply)) return reply;
-    const row = db
-      .prepare('SELECT jpeg FROM claim_photos WHERE id = ? AND claim_id = ?')
-      .get(Number(request.params.photo), Number(request.params.id)) as { jpeg: Buffer } | undefined;
+    const row = db.prepare('SELECT jpeg FROM claim_photos WHERE id = ? AND claim_id = ?').get(Number(request.params.photo), Number(request.params.id)) as
+      { jpeg: Buffer } | undefined;
     if (!row) return reply.code(404).type('text/plain').send('Not Found');
     return reply.headers({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' }).type('image/jpeg').send(row.jpeg);
   });
@@ -122,32 +137,23 @@ async function* pageParts(db: Db, token: FormToken, before: number, older: boole
   yield `${links.length ? `<nav aria-label="More claims">${links.join(' ')}</nav>` : ''}</body></html>`;
 }
 
-const PURPOSE_WORDS = new Map<string, string>(purposeTypes.map((p) => [p.value, p.label]));
-
-/** The purpose types as the trip form names them: ",CustomerVisit,Workshop," is "Customer Visit, Workshop". */
-const purposeWords = (stored: string) =>
-  stored
-    .split(',')
-    .filter(Boolean)
-    .map((value) => PURPOSE_WORDS.get(value) ?? value)
-    .join(', ');
-
 /** A stored moment to the minute: 2025-03-02T08:15:30.123Z is "2025-03-02 08:15 UTC". */
 const moment = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
 
 const filled = (value: unknown) => value !== null && value !== undefined && String(value).trim() !== '';
 
+// Shown in columns of their own, or (distance, parking and toll) in a line of their own.
+const NOT_DETAILS = new Set<FieldName>(['currency', 'rate', 'price', 'comment', 'milleage', 'parking', 'toll']);
+
 /** The fields a receipt's type group has, labelled as the receipt form labels them, with what the upload carried. */
-function receiptFields(group: string, record: Omit<ReceiptRecord, 'OSAttachmentFile'>, extra: MoreRecord | null, org: string): [string, unknown][] {
-  const fields: [string, unknown][] = [];
-  if (org === 'EU30') fields.push(['Time (From)', record.ER_OSTimeFrom], ['Time (To)', record.ER_OSTimeTo]);
-  if (['2', '3', '4', '5'].includes(group)) fields.push(['Purpose', extra?.ER_OSOther1]);
-  if (group === '2' || group === '3') fields.push(['Travel From / Location To', extra?.ER_OSOther2]);
-  if (group === '4' || group === '5') fields.push(['Company / Name of Participant', extra?.ER_OSOther2]);
-  if (group === '4') fields.push(['Venue', extra?.ER_OSOther3]);
-  if (group === '5') fields.push(['Item', extra?.ER_OSOther3]);
-  if (group === '7') fields.push(['Number of nights', record.ER_OSDurationDays], ['Country', record.ER_OSCountry]);
-  return fields.filter(([, value]) => filled(value));
+function receiptFields(group: string, record: StoredReceipt, extra: MoreRecord | null, org: string, area: unknown): [string, unknown][] {
+  return shownFields({ typeGroup: group, orgCode: org, tripArea: area })
+    .filter((field) => !NOT_DETAILS.has(field))
+    .map((field): [string, unknown] => {
+      const { label, column } = RECEIPT_FIELDS[field];
+      return [label, 'extra' in column ? extra?.[column.extra] : record[column.receipt]];
+    })
+    .filter(([, value]) => filled(value));
 }
 
 /** One claim's section: its head, its receipts a part at a time, its "Approve" form. */
@@ -155,14 +161,14 @@ function* claimParts(db: Db, claim: ClaimView, types: Map<string, AccountType>, 
   const trip = JSON.parse(claim.trip) as TripRecord;
   const purposeLine = filled(trip.ER_OSPurposeType) ? `<br>Purpose types: ${escape(purposeWords(String(trip.ER_OSPurposeType)))}` : '';
   yield `<section id="claim-${claim.id}"><h2>Claim ${claim.id} <span class="${escape(claim.status)}">${escape(claim.status)}</span></h2>
-<p>${escape(claim.email)} (${escape(claim.org_code)}) · ${escape(trip.ER_OSPeriodFrom)} to ${escape(trip.ER_OSPeriodTo)} · ${trip.ER_OSCustomerVendor === '1' ? 'oversea' : 'domestic'} · ${escape(trip.ER_OSCountry)}<br>
+<p>${escape(claim.email)} (${escape(claim.org_code)}) · ${escape(trip.ER_OSPeriodFrom)} to ${escape(trip.ER_OSPeriodTo)} · ${tripAreaWord(trip.ER_OSCustomerVendor)} · ${escape(trip.ER_OSCountry)}<br>
 Purpose: ${escape(trip.ER_OSPurpose)}${purposeLine}<br>
 Total: <strong>${escape(claim.total)} ${escape(trip.ER_OSCurrencyTo)}</strong> · received ${escape(moment(claim.received_at))} · last changed ${escape(moment(claim.updated_at))}</p>
 <table><thead><tr><th>Ref</th><th>Date</th><th>Type</th><th>Amount</th><th>Rate</th><th>Details</th><th>Mileage formula</th><th>Remark</th><th>Photos</th></tr></thead>
 <tbody>`;
   const receiptsAfter = db.prepare('SELECT ref, record, extra, amount, formula FROM claim_receipts WHERE claim_id = ? AND ref > ? ORDER BY ref LIMIT ?');
   const photosOf = db.prepare('SELECT id, ref FROM claim_photos WHERE claim_id = ? AND ref BETWEEN ? AND ? ORDER BY ref, position');
-  for (let last = 0; ; ) {
+  for (let last = 0; ;) {
     const receipts = receiptsAfter.all(claim.id, last, RECEIPTS_PER_PART) as ReceiptView[];
     if (!receipts.length) break;
     const photos = new Map<number, { id: number }[]>();
@@ -171,7 +177,7 @@ Total: <strong>${escape(claim.total)} ${escape(trip.ER_OSCurrencyTo)}</strong> �
       photos.set(p.ref, ofReceipt);
       ofReceipt.push(p);
     }
-    yield receipts.map((r) => receiptRow(claim, r, types, photos.get(r.ref) ?? [])).join('\n');
+    yield receipts.map((r) => receiptRow(claim, trip.ER_OSCustomerVendor, r, types, photos.get(r.ref) ?? [])).join('\n');
     last = receipts.at(-1)!.ref;
   }
   const approve =
@@ -181,12 +187,12 @@ Total: <strong>${escape(claim.total)} ${escape(trip.ER_OSCurrencyTo)}</strong> �
   yield `</tbody></table>${approve}</section>\n`;
 }
 
-function receiptRow(claim: ClaimView, r: ReceiptView, types: Map<string, AccountType>, photos: { id: number }[]): string {
-  const record = JSON.parse(r.record) as Omit<ReceiptRecord, 'OSAttachmentFile'>;
+function receiptRow(claim: ClaimView, area: unknown, r: ReceiptView, types: Map<string, AccountType>, photos: { id: number }[]): string {
+  const record = JSON.parse(r.record) as StoredReceipt;
   const extra = r.extra ? (JSON.parse(r.extra) as MoreRecord) : null;
   const type = types.get(String(record.ER_OSAccountID).trim());
   const group = String(type?.OSAccountType ?? '');
-  const details = receiptFields(group, record, extra, claim.org_code).map(([label, value]) => `${label}: ${escape(value)}`);
+  const details = receiptFields(group, record, extra, claim.org_code, area).map(([label, value]) => `${label}: ${escape(value)}`);
   if (group === '3' && extra) {
     details.push(`distance ${escape(extra.ER_OSOtherN2 ?? 0)}, parking ${escape(extra.ER_OSOtherN3 ?? 0)}, toll ${escape(extra.ER_OSOtherN4 ?? 0)}`);
   }

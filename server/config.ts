@@ -70,7 +70,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & ListenOp
     dataDir: resolve(env.DATA_DIR || resolve(repoRoot, '.data/server')),
     demoPassword: env.DEMO_PASSWORD || 'demo-pass',
     adminPassword: env.ADMIN_PASSWORD || 'admin-pass',
-    appOrigins: env.APP_ORIGIN ? env.APP_ORIGIN.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_ORIGINS,
+    appOrigins: env.APP_ORIGIN
+      ? env.APP_ORIGIN.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : DEFAULT_ORIGINS,
     version: env.VERSION || '1.0.0',
     updateDir: resolve(env.UPDATE_DIR || resolve(repoRoot, 'server/update')),
     bodyLimit: wholeNumber(env.BODY_LIMIT, 256 * MiB, 'BODY_LIMIT'),

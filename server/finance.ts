@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
+import type { SettingsAnswer } from '../src/service/settingsAnswer';
 import type { Db } from './db';
 import { envelope, refusal } from './envelope';
 import { currencyData, findUser, settingOf } from './users';
@@ -29,6 +30,7 @@ export function financeRoutes(app: FastifyInstance, db: Db, published: Published
     const user = findUser(db, request.body.userEmail);
     const setting = user && settingOf(db, user.id);
     if (!setting) return refusal('No settings are kept for this user.');
-    return envelope({ ReturnCode: 0, Setting: setting, CurrencyData: currencyData(db) });
+    const answer: SettingsAnswer = { ReturnCode: 0, Setting: setting, CurrencyData: currencyData(db) };
+    return envelope(answer);
   });
 }

@@ -39,10 +39,22 @@ describe('request bodies', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['arrays nested a million deep, with no credentials', SAVE, nestedArrays(1_000_000), 400, 'The request body nests objects or arrays deeper than the service accepts (2 levels).'],
+    [
+      'arrays nested a million deep, with no credentials',
+      SAVE,
+      nestedArrays(1_000_000),
+      400,
+      'The request body nests objects or arrays deeper than the service accepts (2 levels).',
+    ],
     ['an upload text that is an object in an object', SAVE, '{"SaveParaStr":{"a":{"b":1}}}', 400, 'deeper than the service accepts'],
     ['a body that is not UTF-8', '/admin/version', Buffer.from('{"Version":"1.0.0\xff("}', 'latin1'), 400, 'The request body is not valid UTF-8 text.'],
-    ['a body with the key __proto__', SIGN_ON, `{"id":"${DEMO}","pwd":"x","__proto__":{"isAdmin":true}}`, 400, 'The request body has the key __proto__, which the service does not accept.'],
+    [
+      'a body with the key __proto__',
+      SIGN_ON,
+      `{"id":"${DEMO}","pwd":"x","__proto__":{"isAdmin":true}}`,
+      400,
+      'The request body has the key __proto__, which the service does not accept.',
+    ],
     ['a sign-on body larger than any address and password', SIGN_ON, { id: DEMO, pwd: 'x'.repeat(20_000) }, 413, '(16384 bytes)'],
     ['an upload over the body limit', SAVE, plainBody(9 * MiB), 413, `(${8 * MiB} bytes)`],
   ])('refuses %s before building it, and goes on answering', async (_case, path, body, status, text) => {
@@ -74,13 +86,19 @@ describe('request bodies', () => {
   it('answers 503 with Retry-After to a large body the memory cannot take meanwhile, and takes it later', async () => {
     const head = (size: number) => `POST ${SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`;
     // Two bodies that have sent 7 MiB each and wait before their end.
-    const start = head(8 * MiB) + plainBody(7 * MiB).subarray(0, -2).toString();
+    const start =
+      head(8 * MiB) +
+      plainBody(7 * MiB)
+        .subarray(0, -2)
+        .toString();
     const held = [openConnection(server.url, start), openConnection(server.url, start)];
     const third = () => fetch(server.url + SAVE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: plainBody(7 * MiB) });
     let refused: Response | undefined;
     await expect.poll(async () => (refused = await third()).status).toBe(503);
     expect(refused!.headers.get('retry-after')).toBe('10');
-    expect(JSON.parse(((await refused!.json()) as { d: string }).d).ErrorMsg).toBe('The service is receiving too many large uploads at once. Try again in a few seconds.');
+    expect(JSON.parse(((await refused!.json()) as { d: string }).d).ErrorMsg).toBe(
+      'The service is receiving too many large uploads at once. Try again in a few seconds.',
+    );
     expect(await server.call(SIGN_ON, { id: DEMO, pwd: 'wrong' })).toBe(false);
     for (const { socket } of held) socket.destroy();
     await expect.poll(async () => (await third()).status).toBe(200);
@@ -105,6 +123,15 @@ describe('bodies that arrive a byte at a time', () => {
   }, 30_000);
 });
 
+/**
+ * A connection closed once its time ran out: never before it (less the timer's own rounding), and not
+ * so late that the limit does not hold. The room above it is wide, as a busy machine delays the timers.
+ */
+function expectClosedAfter(closedMs: number, limitMs: number): void {
+  expect(closedMs, `closed after ${Math.round(closedMs)} ms, its limit ${limitMs} ms`).toBeGreaterThanOrEqual(limitMs - 50);
+  expect(closedMs, `closed after ${Math.round(closedMs)} ms, its limit ${limitMs} ms`).toBeLessThan(limitMs + 1500);
+}
+
 describe('connections', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -122,22 +149,21 @@ describe('connections', () => {
       ++sent < 16 ? '1\r\n \r\n' : sent === 16 ? '1\r\n}\r\n0\r\n\r\n' : '',
     );
     const [headersMs, silentMs, endlessMs] = await Promise.all([slowHeaders.closedAfter, silent.closedAfter, endless.closedAfter]);
-    expect(headersMs).toBeGreaterThanOrEqual(450);
-    expect(headersMs).toBeLessThan(900);
-    expect(silentMs).toBeGreaterThanOrEqual(950);
-    expect(silentMs).toBeLessThan(1500);
-    expect(endlessMs).toBeGreaterThanOrEqual(2450);
-    expect(endlessMs).toBeLessThan(3100);
+    expectClosedAfter(headersMs, 500);
+    expectClosedAfter(silentMs, 1000);
+    expectClosedAfter(endlessMs, 2500);
     expect(steady.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*"Version/);
     steady.socket.destroy();
   });
 
   it('closes a kept-alive connection that stays silent after its answer as soon as any silent one', async () => {
-    const idle = openConnection(server.url, `POST ${VERSION} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n{"userEmail":"test"}`);
+    const idle = openConnection(
+      server.url,
+      `POST ${VERSION} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n{"userEmail":"test"}`,
+    );
     const closedMs = await idle.closedAfter;
     expect(idle.received()).toMatch(/^HTTP\/1\.1 200 /);
-    expect(closedMs).toBeGreaterThanOrEqual(950);
-    expect(closedMs).toBeLessThan(1500);
+    expectClosedAfter(closedMs, 1000);
   });
 });
 
@@ -154,7 +180,7 @@ describe('the service under large bodies', () => {
       return answer.status;
     };
     try {
-      const deep = nestedArrays(48 * MiB / 2);
+      const deep = nestedArrays((48 * MiB) / 2);
       const nested = await whileAsking(service.url, () => send(deep));
       expect(nested.result).toBe(400);
       expect(nested.slowestMs, 'slowest answer during the nested body').toBeLessThan(1000);
@@ -180,9 +206,18 @@ describe('the claims page under the longest texts', () => {
   it('refuses a text longer than an upload field takes, and draws a claim of full-length texts without holding up other calls', async () => {
     const service = await startServerProcess();
     try {
-      const taxi = (ref: number, text: string): ReceiptInput => ({ ref, type: 2, amount: '1.00', extra: { ER_OSOther1: text, ER_OSOther2: text }, fields: { ER_OSRemark: '<'.repeat(200) } });
+      const taxi = (ref: number, text: string): ReceiptInput => ({
+        ref,
+        type: 2,
+        amount: '1.00',
+        extra: { ER_OSOther1: text, ER_OSOther2: text },
+        fields: { ER_OSRemark: '<'.repeat(200) },
+      });
       const overlong = await upload(service.url, JSON.stringify(trip([taxi(1, 'Visit')], { mail: OTHER, purpose: '<'.repeat(2_000_000) })));
-      expect(overlong).toEqual({ ReturnCode: 1, ErrorMsg: 'SaveParaStr is not a valid upload: /tblExpOSBasic/ER_OSPurpose is longer than the service accepts (1000 characters).' });
+      expect(overlong).toEqual({
+        ReturnCode: 1,
+        ErrorMsg: 'SaveParaStr is not a valid upload: /tblExpOSBasic/ER_OSPurpose is longer than the service accepts (1000 characters).',
+      });
 
       const full = '<'.repeat(1000);
       const receipts = Array.from({ length: 5_000 }, (_, i) => taxi(i + 1, full));

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Value from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SettingsAnswer } from '../src/service/settingsAnswer';
 import { seed } from './db';
 import { DEMO, PASSWORD, startServer, type TestServer } from './testing';
 
@@ -32,6 +34,12 @@ describe('operation envelopes', () => {
     expect(JSON.parse(answer.d)).toMatchObject(expected);
   });
 
+  it('answers the settings in the shape the app reads', async () => {
+    const { body } = await server.post('/TravelExpense.asmx/TravelExpGetSetting', { userEmail: DEMO });
+    const answer = JSON.parse(body.d);
+    expect([...Value.Errors(SettingsAnswer, answer)]).toEqual([]);
+  });
+
   it('ValidateKivoLogin answers d as a bare boolean, not as JSON text', async () => {
     expect(await server.post('/kivo_sso.asmx/ValidateKivoLogin', { id: DEMO, pwd: PASSWORD })).toEqual({ status: 200, body: { d: true } });
     expect(await server.post('/kivo_sso.asmx/ValidateKivoLogin', { id: DEMO, pwd: 'wrong' })).toEqual({ status: 200, body: { d: false } });
@@ -51,7 +59,6 @@ describe('operation envelopes', () => {
     expect(d.ReturnCode).toBe(1);
     expect(d.ErrorMsg).toContain(text);
   });
-
 });
 
 describe('browser callers', () => {
@@ -135,8 +142,17 @@ describe('settings answer', () => {
     const setting = answer.Setting;
     expect(Object.keys(setting).sort()).toEqual(
       [
-        'SettingLocalName', 'SettingOrgCode', 'SettingCurrencyTo', 'SettingMileRate', 'SettingOSAccount', 'SettingCountryList',
-        'SettingCurrencyList', 'SettingKivoRowID', 'SettingSAPRate', 'SettingNeedSalesOption', 'SettingMileRateWithSalesLess',
+        'SettingLocalName',
+        'SettingOrgCode',
+        'SettingCurrencyTo',
+        'SettingMileRate',
+        'SettingOSAccount',
+        'SettingCountryList',
+        'SettingCurrencyList',
+        'SettingKivoRowID',
+        'SettingSAPRate',
+        'SettingNeedSalesOption',
+        'SettingMileRateWithSalesLess',
         'SettingMileRateWithSalesMore',
       ].sort(),
     );
@@ -184,7 +200,13 @@ describe('versions and updates', () => {
     expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(apk.headers.get('content-length')).toBe('1000');
     expect((await apk.arrayBuffer()).byteLength).toBe(1000);
-    for (const path of ['/update/Zelvio.plist', '/update/README.md', '/update/..%2Fpackage.json', '/update/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', '/update/.hidden']) {
+    for (const path of [
+      '/update/Zelvio.plist',
+      '/update/README.md',
+      '/update/..%2Fpackage.json',
+      '/update/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd',
+      '/update/.hidden',
+    ]) {
       expect((await fetch(server.url + path)).status, path).toBe(404);
     }
   });

@@ -114,7 +114,6 @@ describe('sign-on', () => {
   });
 });
 
-
 describe('the administrator’s lock', () => {
   const PAGE = '/';
   const open = (headers: Record<string, string> = {}) => fetch(server!.url + PAGE, { headers, redirect: 'manual' }).then((r) => r.status);

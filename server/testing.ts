@@ -83,7 +83,11 @@ export function storeUploads(dataDir: string, count: number): void {
   const db = new Database(join(dataDir, 'finance.db'));
   try {
     const { user } = db.prepare('SELECT MAX(id) AS user FROM users').get() as { user: number };
-    const answer = JSON.stringify({ ReturnCode: 0, DataErrorCode: '0', ReturnData: { BasicRlt: { ErrMsg: null, NewBasicAmt: 1, NewBasicId: 1 }, DetailsRlt: [], MoresRlt: [] } });
+    const answer = JSON.stringify({
+      ReturnCode: 0,
+      DataErrorCode: '0',
+      ReturnData: { BasicRlt: { ErrMsg: null, NewBasicAmt: 1, NewBasicId: 1 }, DetailsRlt: [], MoresRlt: [] },
+    });
     const insert = db.prepare('INSERT INTO uploads (digest, user_id, claim_id, answer, at, receipts, names_claim) VALUES (?, ?, ?, ?, ?, 1, 0)');
     const at = new Date().toISOString();
     // The claims they name are not stored: nothing but the uploads table is to grow.

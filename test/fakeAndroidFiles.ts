@@ -30,8 +30,8 @@ const PROVIDER_ROOTS: Record<string, string> = {
 /** The folders that the app's file opener shares, read from the committed Android project. */
 function sharedFolders(): string[] {
   const list = readFileSync(new URL('../android/app/src/main/res/xml/file_opener_paths.xml', import.meta.url), 'utf8');
-  return [...list.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([\w-]+)\s+name="[^"]*"\s+path="([^"]*)"\s*\/>/g)].map(
-    ([, kind, path]) => `${PROVIDER_ROOTS[kind]}/${path.replace(/^\.?\/?/, '')}`.replace(/\/+$/, ''),
+  return [...list.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([\w-]+)\s+name="[^"]*"\s+path="([^"]*)"\s*\/>/g)].map(([, kind, path]) =>
+    `${PROVIDER_ROOTS[kind]}/${path.replace(/^\.?\/?/, '')}`.replace(/\/+$/, ''),
   );
 }
 

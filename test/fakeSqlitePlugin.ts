@@ -1,5 +1,10 @@
 import type {
-  CapacitorSQLitePlugin, capAllConnectionsOptions, capConnectionOptions, capSQLiteOptions, capSQLiteQueryOptions, capSQLiteRunOptions,
+  CapacitorSQLitePlugin,
+  capAllConnectionsOptions,
+  capConnectionOptions,
+  capSQLiteOptions,
+  capSQLiteQueryOptions,
+  capSQLiteRunOptions,
 } from '@capacitor-community/sqlite';
 import type { DatabaseConnection, SqlValue } from '../src/store/driver';
 import { nodeDatabaseDriver } from '../src/store/nodeDriver';

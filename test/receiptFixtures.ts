@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { removeItem, setItem } from '../src/platform/keyValue';
 import { emptyReceipt, type ReceiptData, type ReceiptFieldsProps } from '../src/receipts/receiptData';
-import type { AccountType } from '../src/signin/userSettings';
+import type { AccountType } from '../src/service/settingsAnswer';
 import { DB_NAME, RunQuery, RunStatement, RunTransaction, type Row, type SqlValue } from '../src/store';
 import { prepareDatabase, recordAlerts } from './store';
 
@@ -101,11 +101,10 @@ export async function seedUser(settings: SettingColumns = {}): Promise<number> {
     ...settings,
   };
   const names = Object.keys(columns);
-  await RunStatement(
-    DB_NAME,
-    `INSERT INTO tblUserSetting (UserId, ${names.join(',')}) VALUES (?${',?'.repeat(names.length)})`,
-    [id, ...names.map((name) => columns[name] ?? null)],
-  );
+  await RunStatement(DB_NAME, `INSERT INTO tblUserSetting (UserId, ${names.join(',')}) VALUES (?${',?'.repeat(names.length)})`, [
+    id,
+    ...names.map((name) => columns[name] ?? null),
+  ]);
   return Number(id);
 }
 
@@ -120,7 +119,15 @@ export interface TripSeed {
 }
 
 /** A trip; gives its key. */
-export async function seedTrip({ userId, area = '1', currency = 'EUR', from = '2024-03-01', to = '2024-03-10', sales = 0, isSync = 0 }: TripSeed): Promise<number> {
+export async function seedTrip({
+  userId,
+  area = '1',
+  currency = 'EUR',
+  from = '2024-03-01',
+  to = '2024-03-10',
+  sales = 0,
+  isSync = 0,
+}: TripSeed): Promise<number> {
   await RunStatement(
     DB_NAME,
     `INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_OSCustomerVendor, ER_OSSales, ER_OSCurrencyTo,

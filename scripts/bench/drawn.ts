@@ -109,7 +109,8 @@ function installDrawnWatch(): void {
     }
     override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
       const command = message as WorkerCommand;
-      if (window.benchSent && command?.kind === 'run') window.benchSent.push({ kind: 'run', sql: command.sql, params: command.params, afterAnswers: this.answers });
+      if (window.benchSent && command?.kind === 'run')
+        window.benchSent.push({ kind: 'run', sql: command.sql, params: command.params, afterAnswers: this.answers });
       super.postMessage(message, options as StructuredSerializeOptions);
     }
   };
@@ -122,7 +123,7 @@ function installDrawnWatch(): void {
 
 // The script runner names functions through a helper of its own; pages get a stand-in for it.
 export async function watchDrawing(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   await context.addInitScript(installDrawnWatch);
 }
 

@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the generated database', () => {
-  test('holds both users\' trips, receipts and photos, with the main user signed in', async () => {
+  test("holds both users' trips, receipts and photos, with the main user signed in", async () => {
     const { main, colleague } = SCALE;
     expect(manifest.counts).toEqual({
       trips: main.trips + colleague.trips,
@@ -54,7 +54,9 @@ describe('the generated database', () => {
     const count = async (trip: number) => (await rows('SELECT * FROM tblExpOSDetail WHERE ER_OSID=?', [trip])).length;
     expect(await count(manifest.longTrip)).toBe(SCALE.longTripReceipts);
     const photosOfUpload = await rows(
-      'SELECT COUNT(*) AS n FROM tblExpOSDetailPhoto WHERE ER_OSID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)', [manifest.uploadTrip]);
+      'SELECT COUNT(*) AS n FROM tblExpOSDetailPhoto WHERE ER_OSID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)',
+      [manifest.uploadTrip],
+    );
     expect(photosOfUpload).toEqual([{ n: SCALE.uploadReceipts * MAX_PHOTOS }]);
     const { ref, key, photoIds } = manifest.formReceipt;
     expect(await rows('SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [manifest.recentTrip, ref])).toEqual([{ ER_OSExclude: key }]);
@@ -72,7 +74,9 @@ describe('the generated database', () => {
     }
     const freshIds = manifest.freshReceipts.flatMap((receipt) => receipt.photoIds);
     const freshTexts = await rows(`SELECT DISTINCT PHOTO FROM tblExpOSDetailPhoto WHERE ID IN (${freshIds})`);
-    const others = await rows(`SELECT COUNT(*) AS n FROM tblExpOSDetailPhoto WHERE ID NOT IN (${freshIds}) AND PHOTO IN (SELECT PHOTO FROM tblExpOSDetailPhoto WHERE ID IN (${freshIds}))`);
+    const others = await rows(
+      `SELECT COUNT(*) AS n FROM tblExpOSDetailPhoto WHERE ID NOT IN (${freshIds}) AND PHOTO IN (SELECT PHOTO FROM tblExpOSDetailPhoto WHERE ID IN (${freshIds}))`,
+    );
     expect(freshTexts).toHaveLength(freshIds.length);
     expect(others).toEqual([{ n: 0 }]);
   });

@@ -5,7 +5,9 @@ import { Fixed2, MileageAmount, NumberText, readPrefix, setSettingMileRage } fro
 import { TripTotal } from '../../src/amounts/recalculation';
 import { rememberSignedInUser } from '../../src/signin/session';
 import { GetData, InsertData } from '../../src/signin/login';
-import { offeredForTrip, RefreshCurrencyRates, StoreUserSetting, type AccountType, type SettingsAnswer } from '../../src/signin/userSettings';
+import { isMileageType, mayBeNegative, offeredForTrip, PHOTOS_ONLY_GROUP } from '../../src/expenses';
+import type { AccountType } from '../../src/service/settingsAnswer';
+import { RefreshCurrencyRates, StoreUserSetting, type SettingsAnswer } from '../../src/signin/userSettings';
 import { DB_NAME, PlaceholderList, RunTransaction, type Row, type SqlValue, type Transaction } from '../../src/store';
 
 /** How much data one user has; the special trips come on top of `trips` and `receipts`' share. */
@@ -135,10 +137,12 @@ function makeReceipt(random: Random, user: UserContext, trip: Row, date: string,
   // A type that carries no amount needs a photo, so it is only chosen where one is taken. One
   // mileage receipt a day keeps every amount as the save priced it (no day's redistribution).
   const usable = (t: AccountType) =>
-    offeredForTrip(t.OSAccOpt, area) && !['90', '91'].includes(String(t.OSAccount)) &&
-    (photoCount > 0 || String(t.OSAccountType) !== '6') && !(String(t.OSAccount) === '20' && mileageDates.has(date));
+    offeredForTrip(t.OSAccOpt, area) &&
+    !mayBeNegative(t.OSAccount) &&
+    (photoCount > 0 || String(t.OSAccountType) !== PHOTOS_ONLY_GROUP) &&
+    !(isMileageType(t.OSAccount) && mileageDates.has(date));
   const type = random.pick(user.types.filter(usable));
-  if (String(type.OSAccount) === '20') mileageDates.add(date);
+  if (isMileageType(type.OSAccount)) mileageDates.add(date);
   const group = String(type.OSAccountType);
   const foreign = area === '1' && random.chance(0.7);
   let currency = foreign ? random.pick(user.currencies.filter((c) => c !== trip.ER_OSCurrencyTo)) : String(trip.ER_OSCurrencyTo);
@@ -161,40 +165,76 @@ function makeReceipt(random: Random, user: UserContext, trip: Row, date: string,
     const distance = String(random.int(12, 180));
     const parking = random.chance(0.4) ? String(random.int(2, 12) * 10) : '';
     const toll = random.chance(0.3) ? String(random.int(1, 8) * 10) : '';
-    const mileRate = setSettingMileRage(setting.SettingMileRate, setting.SettingOrgCode, distance, trip.ER_OSSales,
-      setting.SettingMileRateWithSalesLess, setting.SettingMileRateWithSalesMore);
-    const priced = MileageAmount(distance, parking, toll, mileRate as string, setting.SettingOrgCode, setting.SettingMileRateWithSalesMore as string,
-      setting.SettingMileRateWithSalesLess as string, trip.ER_OSSales);
+    const mileRate = setSettingMileRage(
+      setting.SettingMileRate,
+      setting.SettingOrgCode,
+      distance,
+      trip.ER_OSSales,
+      setting.SettingMileRateWithSalesLess,
+      setting.SettingMileRateWithSalesMore,
+    );
+    const priced = MileageAmount(
+      distance,
+      parking,
+      toll,
+      mileRate as string,
+      setting.SettingOrgCode,
+      setting.SettingMileRateWithSalesMore as string,
+      setting.SettingMileRateWithSalesLess as string,
+      trip.ER_OSSales,
+    );
     price = priced.amount;
     currency = String(trip.ER_OSCurrencyTo);
     rate = 1;
-    Object.assign(more, { other1: purpose, other2: route, other4: priced.formula, n2: Number(distance), n3: parking === '' ? '' : Number(parking), n4: toll === '' ? '' : Number(toll) });
+    Object.assign(more, {
+      other1: purpose,
+      other2: route,
+      other4: priced.formula,
+      n2: Number(distance),
+      n3: parking === '' ? '' : Number(parking),
+      n4: toll === '' ? '' : Number(toll),
+    });
   }
-  if (group === '6') {
+  if (group === PHOTOS_ONLY_GROUP) {
     price = 0;
     currency = String(setting.SettingCurrencyTo);
     rate = 1;
   }
   const detail: Row = {
-    ER_OSTransDate: date, ER_OSAccountID: Number(type.OSAccount),
-    ER_OSTotalAmt: Fixed2(readPrefix(price)), ER_OSCurrency: currency, ER_OSRate: rate, ER_OSRemark: random.pick(REMARKS),
-    ER_OSTimeFrom: null, ER_OSTimeTo: null, ER_OSCountry: country, ER_OSDurationDays: durationDays,
+    ER_OSTransDate: date,
+    ER_OSAccountID: Number(type.OSAccount),
+    ER_OSTotalAmt: Fixed2(readPrefix(price)),
+    ER_OSCurrency: currency,
+    ER_OSRate: rate,
+    ER_OSRemark: random.pick(REMARKS),
+    ER_OSTimeFrom: null,
+    ER_OSTimeTo: null,
+    ER_OSCountry: country,
+    ER_OSDurationDays: durationDays,
     ER_OSAttachment: attachmentText(date, photoCount),
   };
   return {
     detail,
     more: {
-      ER_OSAccountID: Number(type.OSAccount), ER_OSOther1: more.other1, ER_OSOther2: more.other2, ER_OSOther3: more.other3,
-      ER_OSOther4: more.other4, ER_OSOtherN2: more.n2, ER_OSOtherN3: more.n3, ER_OSOtherN4: more.n4,
+      ER_OSAccountID: Number(type.OSAccount),
+      ER_OSOther1: more.other1,
+      ER_OSOther2: more.other2,
+      ER_OSOther3: more.other3,
+      ER_OSOther4: more.other4,
+      ER_OSOtherN2: more.n2,
+      ER_OSOtherN3: more.n3,
+      ER_OSOtherN4: more.n4,
     },
     photos: [],
   };
 }
 
 // The column lists of the trip form's and the receipt save's inserts; an upload adds the last three of a trip.
-const TRIP_COLUMNS = 'ER_VoucherID,ER_OSPeriodFrom,ER_OSPeriodTo,ER_OSCountry,ER_OSPurpose,ER_OSSales,ER_OSCustomerVendor,' +
+const TRIP_COLUMNS =
+  'ER_VoucherID,ER_OSPeriodFrom,ER_OSPeriodTo,ER_OSCountry,ER_OSPurpose,ER_OSSales,ER_OSCustomerVendor,' +
   'ER_OSCurrencyTo,ER_CashAdvance,ER_OSPurposeType,ER_Ref,ER_OSTravel,ER_OSAdvance,UserId,IsSync,SyncWebId,ErrMsg';
-export const DETAIL_COLUMNS = 'ER_OSID,ER_OSRef,ER_OSTransDate,ER_OSAccountID,ER_OSTotalAmt,ER_OSCurrency,' +
+export const DETAIL_COLUMNS =
+  'ER_OSID,ER_OSRef,ER_OSTransDate,ER_OSAccountID,ER_OSTotalAmt,ER_OSCurrency,' +
   'ER_OSRate,ER_OSRemark,ER_OSTimeFrom,ER_OSTimeTo,ER_OSCountry,ER_OSDurationDays,ER_OSAttachment';
 export const MORE_COLUMNS = 'ER_OSAccountID,ER_OSOther1,ER_OSOther2,ER_OSOther3,ER_OSOther4,ER_OSOtherN2,ER_OSOtherN3,ER_OSOtherN4,ER_OSMID';
 const insertText = (table: string, columns: string) => `INSERT INTO ${table} (${columns}) VALUES (${PlaceholderList(columns)})`;
@@ -246,7 +286,7 @@ function spread(random: Random, total: number, count: number): number[] {
 
 /** Hands out `photos` to random receipts of the trips, one to three each. */
 function placePhotos(random: Random, trips: PlannedTrip[], photos: number): void {
-  for (let left = photos; left > 0; ) {
+  for (let left = photos; left > 0;) {
     const trip = random.pick(trips);
     const position = random.int(0, trip.receipts - 1);
     if (trip.photos.has(position)) continue;
@@ -258,8 +298,16 @@ function placePhotos(random: Random, trips: PlannedTrip[], photos: number): void
 
 /** The trips of one user, oldest first: one a week going back years, the newest not uploaded yet. */
 function planTrips(random: Random, user: UserContext, scale: UserScale, special: BenchScale | null, newest: Date): PlannedTrip[] {
-  const plan = (start: Date, receipts: number, uploaded: boolean, days = random.int(1, 5)): PlannedTrip =>
-    ({ user, days, start, area: random.chance(0.45) ? '1' : '2', receipts, photos: new Map(), ownPictures: new Set(), uploaded });
+  const plan = (start: Date, receipts: number, uploaded: boolean, days = random.int(1, 5)): PlannedTrip => ({
+    user,
+    days,
+    start,
+    area: random.chance(0.45) ? '1' : '2',
+    receipts,
+    photos: new Map(),
+    ownPictures: new Set(),
+    uploaded,
+  });
   const ordinaryCount = scale.trips - (special ? 3 : 0);
   const recentReceipts = special ? RECENT_RECEIPTS + special.freshReceipts : 0;
   const specialReceipts = special ? special.longTripReceipts + special.uploadReceipts + recentReceipts : 0;
@@ -292,7 +340,9 @@ async function writeTrip(tx: Transaction, random: Random, planned: PlannedTrip, 
   const country = area === '1' ? random.pick(ABROAD) : random.pick(DOMESTIC_PLACES);
   const purposeTypes = random.chance(0.7) ? ',' + [random.pick(PURPOSE_TYPES), random.pick(PURPOSE_TYPES)].join(',') : null;
   const trip: Row = {
-    ER_OSCountry: country, ER_OSCustomerVendor: area, ER_OSCurrencyTo: String(setting.SettingCurrencyTo),
+    ER_OSCountry: country,
+    ER_OSCustomerVendor: area,
+    ER_OSCurrencyTo: String(setting.SettingCurrencyTo),
     ER_OSSales: setting.SettingNeedSalesOption === false ? null : 1,
   };
   const receipts: Receipt[] = [];
@@ -310,20 +360,40 @@ async function writeTrip(tx: Transaction, random: Random, planned: PlannedTrip, 
   // Some trips waiting for their upload were refused once, with texts for the trip and a few receipts.
   const refused = !planned.uploaded && planned.role === undefined && random.chance(0.25);
   await tx.run(INSERT_TRIP, [
-    0, day(planned.start, 0), day(planned.start, planned.days - 1), country, random.pick(PURPOSES), trip.ER_OSSales, area,
-    trip.ER_OSCurrencyTo, 0, purposeTypes, 1, (setting.SettingKivoRowID as SqlValue) ?? null, total, user.userId,
-    planned.uploaded ? 1 : 0, planned.uploaded ? webId : null, refused ? 'Some receipts have information problems.' : null,
+    0,
+    day(planned.start, 0),
+    day(planned.start, planned.days - 1),
+    country,
+    random.pick(PURPOSES),
+    trip.ER_OSSales,
+    area,
+    trip.ER_OSCurrencyTo,
+    0,
+    purposeTypes,
+    1,
+    (setting.SettingKivoRowID as SqlValue) ?? null,
+    total,
+    user.userId,
+    planned.uploaded ? 1 : 0,
+    planned.uploaded ? webId : null,
+    refused ? 'Some receipts have information problems.' : null,
   ]);
   const [{ tripId }] = await tx.query('SELECT last_insert_rowid() AS tripId');
   const written = { tripId: Number(tripId), receiptKeys: [] as number[], photoIds: [] as number[][] };
   for (const [position, { detail, more, photos }] of receipts.entries()) {
     const errMsg = refused && random.chance(0.2) ? random.pick(ERRORS) : null;
     const values: Row = { ...detail, ER_OSID: written.tripId, ER_OSRef: position + 1, ErrMsg: errMsg };
-    await tx.run(INSERT_DETAIL, [...DETAIL_COLUMNS.split(','), 'ErrMsg'].map((column) => values[column]));
+    await tx.run(
+      INSERT_DETAIL,
+      [...DETAIL_COLUMNS.split(','), 'ErrMsg'].map((column) => values[column]),
+    );
     const [{ key }] = await tx.query('SELECT last_insert_rowid() AS key');
     written.receiptKeys.push(Number(key));
     const moreValues: Row = { ...more, ER_OSMID: key };
-    await tx.run(INSERT_MORE, MORE_COLUMNS.split(',').map((column) => moreValues[column]));
+    await tx.run(
+      INSERT_MORE,
+      MORE_COLUMNS.split(',').map((column) => moreValues[column]),
+    );
     const ids: number[] = [];
     for (const photo of photos) {
       await tx.run(INSERT_PHOTO, [photo, key]);

@@ -13,7 +13,12 @@ import { drawReceipt, RECEIPT_PICTURES } from './receiptPictures';
 
 /** Where the development set lies beside the project, and the folders read, each with the goals it must meet. */
 const RECEIPTS = process.env.BENCH_OCR_RECEIPTS || join(process.cwd(), '..', 'shared', 'receipts');
-const SETS: { name: string; totalsRight?: number }[] = [{ name: 'sroie', totalsRight: 0.9 }, { name: 'de', totalsRight: 0.85 }, { name: 'srd' }, { name: 'drawn' }];
+const SETS: { name: string; totalsRight?: number }[] = [
+  { name: 'sroie', totalsRight: 0.9 },
+  { name: 'de', totalsRight: 0.85 },
+  { name: 'srd' },
+  { name: 'drawn' },
+];
 const GOALS = { totalsWrong: 0.03, datesRight: 0.9, medianMs: 1000, firstMs: 2000 };
 
 const step = (text: string) => console.error(`bench:ocr: ${text}`);
@@ -44,17 +49,34 @@ function developmentSet(): Receipt[] {
   if (!existsSync(RECEIPTS)) throw new Error(`The receipts of the development set are not at ${RECEIPTS}; set BENCH_OCR_RECEIPTS to their folder.`);
   return SETS.filter(({ name }) => name !== 'drawn' && chosen(name)).flatMap(({ name }) => {
     const truth = JSON.parse(readFileSync(join(RECEIPTS, name, 'truth.json'), 'utf8')) as { file: string; total: string; date: string | null }[];
-    return truth.map(({ file, total, date }) => ({ set: name, name: file, total, date, picture: async () => readFileSync(join(RECEIPTS, name, file)).toString('base64') }));
+    return truth.map(({ file, total, date }) => ({
+      set: name,
+      name: file,
+      total,
+      date,
+      picture: async () => readFileSync(join(RECEIPTS, name, file)).toString('base64'),
+    }));
   });
 }
 
-const drawnSet = (): Receipt[] => (!chosen('drawn') ? [] : RECEIPT_PICTURES).map((picture) => ({ set: 'drawn', name: picture.name, total: picture.total, date: picture.date, picture: (page) => drawReceipt(page, picture) }));
+const drawnSet = (): Receipt[] =>
+  (!chosen('drawn') ? [] : RECEIPT_PICTURES).map((picture) => ({
+    set: 'drawn',
+    name: picture.name,
+    total: picture.total,
+    date: picture.date,
+    picture: (page) => drawReceipt(page, picture),
+  }));
 
 const dayShifted = (date: string, days: number) => new Date(Date.parse(date) + days * 86_400_000).toISOString().slice(0, 10);
 const cents = (amount: string) => Math.round(Number(amount) * 100);
 
 async function readAll(receipts: readonly Receipt[]): Promise<Reading[]> {
-  const server = await createServer({ configFile: 'vite.config.ts', logLevel: 'error', server: { port: Number(process.env.BENCH_OCR_PORT) || 0, strictPort: false } });
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    server: { port: Number(process.env.BENCH_OCR_PORT) || 0, strictPort: false },
+  });
   await server.listen();
   const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
   const browser = await launchPhoneBrowser();
@@ -86,7 +108,9 @@ async function readAll(receipts: readonly Receipt[]): Promise<Reading[]> {
       const total = !found?.amount ? 'none' : cents(found.amount) === cents(receipt.total) ? 'right' : 'wrong';
       const date = receipt.date === null ? null : found?.date === receipt.date;
       readings.push({ set: receipt.set, ms, total, date });
-      step(`${receipt.set}/${receipt.name}: total ${total}${total === 'right' ? '' : ` (${found?.amount ?? 'nothing'}, shows ${receipt.total})`}, date ${date === false ? `wrong (${found?.date ?? 'nothing'}, shows ${receipt.date})` : 'right'}, ${ms.toFixed(0)} ms`);
+      step(
+        `${receipt.set}/${receipt.name}: total ${total}${total === 'right' ? '' : ` (${found?.amount ?? 'nothing'}, shows ${receipt.total})`}, date ${date === false ? `wrong (${found?.date ?? 'nothing'}, shows ${receipt.date})` : 'right'}, ${ms.toFixed(0)} ms`,
+      );
     }
     return readings;
   } finally {
@@ -106,8 +130,10 @@ export async function measurePhotoReading(): Promise<{ table: string; goalsMet: 
     const share = (total: Reading['total']) => of.filter((reading) => reading.total === total).length / of.length;
     const dated = of.filter((reading) => reading.date !== null);
     const datesRight = dated.filter((reading) => reading.date).length / dated.length;
-    if (totalsRight !== undefined && share('right') < totalsRight) missed.push(`${name}: totals right ${percent(share('right'))}, goal ${percent(totalsRight)}`);
-    if (totalsRight !== undefined && share('wrong') > GOALS.totalsWrong) missed.push(`${name}: totals wrong ${percent(share('wrong'))}, goal at most ${percent(GOALS.totalsWrong)}`);
+    if (totalsRight !== undefined && share('right') < totalsRight)
+      missed.push(`${name}: totals right ${percent(share('right'))}, goal ${percent(totalsRight)}`);
+    if (totalsRight !== undefined && share('wrong') > GOALS.totalsWrong)
+      missed.push(`${name}: totals wrong ${percent(share('wrong'))}, goal at most ${percent(GOALS.totalsWrong)}`);
     const ms = of.map((reading) => reading.ms);
     return `| ${name} | ${of.length} | ${percent(share('right'))} | ${percent(share('wrong'))} | ${percent(share('none'))} | ${percent(datesRight)} of ${dated.length} | ${(median(ms) / 1000).toFixed(2)} s | ${(Math.max(...ms) / 1000).toFixed(2)} s |`;
   });

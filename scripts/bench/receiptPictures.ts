@@ -49,18 +49,58 @@ function random(seed: number): () => number {
   };
 }
 
-const SHOPS = ['CORNER CAFE', 'Taipei Books', 'METRO MART', 'Hotel Aurora', 'Noodle House', 'City Taxi', 'Green Grocer', 'Harbour Deli', 'PRINT & COPY', 'Sunrise Bakery'];
-const ITEMS = ['Coffee', 'Latte', 'Sandwich', 'Water', 'Notebook', 'Pens x3', 'Taxi fare', 'Room service', 'Breakfast', 'Salad', 'Tea', 'Copies A4', 'Map', 'Umbrella', 'Juice', 'Soup'];
+const SHOPS = [
+  'CORNER CAFE',
+  'Taipei Books',
+  'METRO MART',
+  'Hotel Aurora',
+  'Noodle House',
+  'City Taxi',
+  'Green Grocer',
+  'Harbour Deli',
+  'PRINT & COPY',
+  'Sunrise Bakery',
+];
+const ITEMS = [
+  'Coffee',
+  'Latte',
+  'Sandwich',
+  'Water',
+  'Notebook',
+  'Pens x3',
+  'Taxi fare',
+  'Room service',
+  'Breakfast',
+  'Salad',
+  'Tea',
+  'Copies A4',
+  'Map',
+  'Umbrella',
+  'Juice',
+  'Soup',
+];
 const FONTS = ['DejaVu Sans Mono', 'Liberation Mono', 'DejaVu Sans', 'Liberation Sans', 'DejaVu Serif', 'Liberation Sans Narrow'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** How a receipt writes its amounts, in units of its smallest coin. */
 const MONEY = {
-  dollar: { cents: true, write: (c: number) => `$${group(Math.floor(c / 100), ',')}.${pad2(c % 100)}`, typed: (c: number) => `${Math.floor(c / 100)}.${pad2(c % 100)}` },
+  dollar: {
+    cents: true,
+    write: (c: number) => `$${group(Math.floor(c / 100), ',')}.${pad2(c % 100)}`,
+    typed: (c: number) => `${Math.floor(c / 100)}.${pad2(c % 100)}`,
+  },
   code: { cents: false, write: (c: number) => `TWD ${group(c, ',')}`, typed: (c: number) => String(c) },
-  euro: { cents: true, write: (c: number) => `${group(Math.floor(c / 100), '.')},${pad2(c % 100)}`, typed: (c: number) => `${Math.floor(c / 100)}.${pad2(c % 100)}` },
+  euro: {
+    cents: true,
+    write: (c: number) => `${group(Math.floor(c / 100), '.')},${pad2(c % 100)}`,
+    typed: (c: number) => `${Math.floor(c / 100)}.${pad2(c % 100)}`,
+  },
   whole: { cents: false, write: (c: number) => String(c), typed: (c: number) => String(c) },
-  plain: { cents: true, write: (c: number) => `${group(Math.floor(c / 100), ',')}.${pad2(c % 100)}`, typed: (c: number) => `${Math.floor(c / 100)}.${pad2(c % 100)}` },
+  plain: {
+    cents: true,
+    write: (c: number) => `${group(Math.floor(c / 100), ',')}.${pad2(c % 100)}`,
+    typed: (c: number) => `${Math.floor(c / 100)}.${pad2(c % 100)}`,
+  },
 };
 type MoneyForm = keyof typeof MONEY;
 
@@ -224,7 +264,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     const page = await browser.context.newPage();
     for (const picture of RECEIPT_PICTURES) writeFileSync(join(folder, `${picture.name}.jpg`), Buffer.from(await drawReceipt(page, picture), 'base64'));
-    writeFileSync(join(folder, 'totals.json'), `${JSON.stringify(RECEIPT_PICTURES.map(({ name, total, date }) => ({ name, total, date })), null, 2)}\n`);
+    writeFileSync(
+      join(folder, 'totals.json'),
+      `${JSON.stringify(
+        RECEIPT_PICTURES.map(({ name, total, date }) => ({ name, total, date })),
+        null,
+        2,
+      )}\n`,
+    );
   } finally {
     await browser.close();
   }

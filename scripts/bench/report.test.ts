@@ -2,8 +2,15 @@ import { describe, expect, test } from 'vitest';
 import { meetsTarget, type Measured } from './report';
 import { sentFor } from './workloads';
 
-const line = (runs: number[], floors: number[], shown?: number[], animation?: number[]): Measured =>
-  ({ workload: 'screen', unit: 'ms', runs, floors, shown, animation, target: 2 });
+const line = (runs: number[], floors: number[], shown?: number[], animation?: number[]): Measured => ({
+  workload: 'screen',
+  unit: 'ms',
+  runs,
+  floors,
+  shown,
+  animation,
+  target: 2,
+});
 
 describe('a workload meets its targets', () => {
   test.each([
@@ -27,11 +34,7 @@ describe('what the app sent for one receipt, as for another', () => {
       { kind: 'fetch' as const, url: 'http://127.0.0.1/x' },
       { kind: 'run' as const, sql: 'SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID=?', params: [812, 2, null], afterAnswers: 3 },
     ];
-    expect(sentFor(sent, from, to)).toEqual([
-      { ...sent[0], params: [1082, '21'] },
-      sent[1],
-      { ...sent[2], params: [930, 2, null] },
-    ]);
+    expect(sentFor(sent, from, to)).toEqual([{ ...sent[0], params: [1082, '21'] }, sent[1], { ...sent[2], params: [930, 2, null] }]);
   });
 
   test('fails when no statement names the receipt', () => {

@@ -66,9 +66,19 @@ async function start(session: BenchSession): Promise<Measured[]> {
   const cold = await app();
   await floor();
   const pairs = await repeat(runs, async () => [await app(), await floor()]);
-  return [screenLine('start', { cold, runs: pairs.map(([a]) => a) }, pairs.map(([, f]) => f.drawn), undefined, 1.5)];
+  return [
+    screenLine(
+      'start',
+      { cold, runs: pairs.map(([a]) => a) },
+      pairs.map(([, f]) => f.drawn),
+      undefined,
+      1.5,
+    ),
+  ];
 }
 
+// A list goes on drawing its later rows a step at a time after its first screenful, and a form's
+// photos are read after it shows; the next tap waits for that work to end, as a user's would.
 const SETTLE_MS = 1000;
 
 /**
@@ -78,7 +88,7 @@ const SETTLE_MS = 1000;
 async function atMainMenu({ page, origin }: BenchSession, reload: boolean): Promise<void> {
   if (reload) await page.goto(`${origin}/`);
   await page.locator('[data-testid="tile-trips"]').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await page.locator('.menu[data-entry-checks="ended"]').waitFor();
 }
 
 const TRIP_CARDS = { selector: '[data-testid="trip-card"]', count: 1000, fillsScreen: true };
@@ -193,15 +203,30 @@ async function upload(session: BenchSession): Promise<Measured[]> {
   const screen = await measured(runs, () => peakHeapDuring(page, () => uploadOnce()), 2);
   const { sent } = await uploadOnce(true);
   const heaps = screen.runs;
-  session.step(`upload: the most memory held by the page ${(Math.max(...heaps.map((h) => h.pagePeak)) / MiB).toFixed(1)} MB, of its worker ${(Math.max(...heaps.map((h) => h.workerPeak)) / MiB).toFixed(1)} MB`);
+  session.step(
+    `upload: the most memory held by the page ${(Math.max(...heaps.map((h) => h.pagePeak)) / MiB).toFixed(1)} MB, of its worker ${(Math.max(...heaps.map((h) => h.workerPeak)) / MiB).toFixed(1)} MB`,
+  );
   await openHarness(session);
   const floor = await measured(runs, () => page.evaluate(([s, m]) => window.harness.uploadAgain(s, m.uploadTrip, m.userId), [sent, manifest] as const));
   const reference = await measured(runs, () => page.evaluate((m) => window.harness.upload(m.uploadTrip, m.userId), manifest));
   const photos = scale.uploadReceipts * MAX_PHOTOS;
   return [
-    { workload: `upload: ${scale.uploadReceipts} receipts, ${photos} photos`, unit: 'ms', runs: heaps.map((h) => h.result.drawn), floors: floor.runs.map((f) => f.millis), reference: reference.runs, target: 1.5 },
+    {
+      workload: `upload: ${scale.uploadReceipts} receipts, ${photos} photos`,
+      unit: 'ms',
+      runs: heaps.map((h) => h.result.drawn),
+      floors: floor.runs.map((f) => f.millis),
+      reference: reference.runs,
+      target: 1.5,
+    },
     // The heap's floor is the payload's size: page and worker together may hold it a few times over, no more.
-    { workload: 'upload: peak memory, page and worker, vs payload', unit: 'MB', runs: heaps.map((h) => h.peak / MiB), floors: floor.runs.map((f) => f.payloadChars / MiB), target: 3 },
+    {
+      workload: 'upload: peak memory, page and worker, vs payload',
+      unit: 'MB',
+      runs: heaps.map((h) => h.peak / MiB),
+      floors: floor.runs.map((f) => f.payloadChars / MiB),
+      target: 3,
+    },
   ];
 }
 
@@ -219,7 +244,11 @@ async function tripReport(session: BenchSession): Promise<Measured[]> {
   await openHarness(session);
   const card = await cardOf(session, manifest.uploadTrip);
   const [{ chars }] = await page.evaluate(
-    (trip) => window.harness.query('SELECT SUM(length(PHOTO)) AS chars FROM tblExpOSDetailPhoto WHERE ER_OSID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)', [trip]),
+    (trip) =>
+      window.harness.query(
+        'SELECT SUM(length(PHOTO)) AS chars FROM tblExpOSDetailPhoto WHERE ER_OSID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)',
+        [trip],
+      ),
     manifest.uploadTrip,
   );
   await atTripList(session);
@@ -238,7 +267,14 @@ async function tripReport(session: BenchSession): Promise<Measured[]> {
   const photos = scale.uploadReceipts * MAX_PHOTOS;
   const photoMiB = Number(chars) / MiB;
   return [
-    { workload: `report: ${scale.uploadReceipts} receipts, ${photos} photos, vs 5 s`, unit: 'ms', runs: made.runs.map((r) => r.result), cold: made.cold.result, floors: [REPORT_LIMIT_MS], target: 1 },
+    {
+      workload: `report: ${scale.uploadReceipts} receipts, ${photos} photos, vs 5 s`,
+      unit: 'ms',
+      runs: made.runs.map((r) => r.result),
+      cold: made.cold.result,
+      floors: [REPORT_LIMIT_MS],
+      target: 1,
+    },
     { workload: 'report: peak memory, page and worker, vs photos', unit: 'MB', runs: made.runs.map((r) => r.peak / MiB), floors: [photoMiB], target: 3 },
   ];
 }
@@ -252,8 +288,7 @@ async function atTripList(session: BenchSession): Promise<void> {
 
 const cardOf = (session: BenchSession, trip: number) =>
   session.page.evaluate(({ trip, user }) => window.harness.cardOf(user, trip), { trip, user: session.manifest.userId });
-const rowOf = (session: BenchSession, trip: number, ref: number) =>
-  session.page.evaluate(({ trip, ref }) => window.harness.rowOf(trip, ref), { trip, ref });
+const rowOf = (session: BenchSession, trip: number, ref: number) => session.page.evaluate(({ trip, ref }) => window.harness.rowOf(trip, ref), { trip, ref });
 
 /** The receipt list of `trip`, opened from its card on the trip list. */
 async function openReceiptsOf(session: BenchSession, card: number, record = false) {
@@ -291,7 +326,10 @@ async function receiptList(session: BenchSession): Promise<Measured[]> {
 export function sentFor(sent: Sent[], from: StoredReceipt, to: StoredReceipt): Sent[] {
   // The app may hold either as a number or as the text it read back from the key-value store.
   const swap = (value: unknown) => {
-    for (const [was, is] of [[from.ref, to.ref], [from.key, to.key]]) {
+    for (const [was, is] of [
+      [from.ref, to.ref],
+      [from.key, to.key],
+    ]) {
       if (value === was) return is;
       if (value === String(was)) return String(is);
     }
@@ -349,7 +387,9 @@ async function receiptForm(session: BenchSession): Promise<Measured[]> {
   const row = await rowOf(session, recentTrip, formReceipt.ref);
   const freshRows = await Promise.all(fresh.map((receipt) => rowOf(session, recentTrip, receipt.ref)));
   const pictures = await page.evaluate(() => window.harness.photos(8, 1920, 1080, 700_000));
-  const formReference = await measured(runs, () => page.evaluate(([m, user]) => window.harness.receiptForm(m.recentTrip, m.formReceipt.ref, user), [manifest, manifest.userId] as const));
+  const formReference = await measured(runs, () =>
+    page.evaluate(([m, user]) => window.harness.receiptForm(m.recentTrip, m.formReceipt.ref, user), [manifest, manifest.userId] as const),
+  );
 
   await atTripList(session);
   await openReceiptsOf(session, card);

@@ -5,8 +5,7 @@ import type { PricedTrip } from './pricing';
 
 export type ClaimRow = { id: number; user_id: number; status: 'received' | 'approved' };
 
-export const findClaim = (db: Db, id: number) =>
-  db.prepare('SELECT id, user_id, status FROM claims WHERE id = ?').get(id) as ClaimRow | undefined;
+export const findClaim = (db: Db, id: number) => db.prepare('SELECT id, user_id, status FROM claims WHERE id = ?').get(id) as ClaimRow | undefined;
 
 // Hashed a slice at a time, in turns with other calls; as UTF-16 code units, so that a slice
 // ending inside a character changes nothing.
@@ -42,8 +41,7 @@ type Repeat = { answer: string; claimId: number; namesClaim: boolean };
  */
 export function findRepeat(db: Db, digest: string, now: number): Repeat | undefined {
   const row = db.prepare('SELECT claim_id, answer, at, receipts, names_claim FROM uploads WHERE digest = ?').get(digest) as
-    | { claim_id: number; answer: string; at: string; receipts: number; names_claim: number }
-    | undefined;
+    { claim_id: number; answer: string; at: string; receipts: number; names_claim: number } | undefined;
   if (!row || (row.receipts === 0 && now - Date.parse(row.at) > BARE_REPEAT_MS)) return undefined;
   return { answer: row.answer, claimId: row.claim_id, namesClaim: row.names_claim === 1 };
 }
@@ -111,9 +109,7 @@ export function storeClaim(
       db.prepare('DELETE FROM claim_receipts WHERE claim_id = ?').run(id);
       db.prepare('DELETE FROM claim_photos WHERE claim_id = ?').run(id);
     }
-    const receipt = db.prepare(
-      'INSERT INTO claim_receipts (claim_id, ref, local_key, record, extra, amount, formula) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const receipt = db.prepare('INSERT INTO claim_receipts (claim_id, ref, local_key, record, extra, amount, formula) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const photo = db.prepare('INSERT INTO claim_photos (claim_id, ref, position, jpeg) VALUES (?, ?, ?, ?)');
     for (const row of rows) {
       receipt.run(id, row.ref, row.localKey, row.record, row.extra, row.amount, row.formula);

@@ -36,7 +36,9 @@ export async function readSavePayload(text: string, pause: () => Promise<void> =
   await pause();
   if (validator.Check(value)) {
     const overlong = await overlongField(value, pause);
-    return overlong ? { error: `SaveParaStr is not a valid upload: ${overlong} is longer than the service accepts (${TEXT_LIMIT} characters).` } : { payload: value };
+    return overlong
+      ? { error: `SaveParaStr is not a valid upload: ${overlong} is longer than the service accepts (${TEXT_LIMIT} characters).` }
+      : { payload: value };
   }
   // A refused key also fails its "false" schema: one text per problem is enough.
   const problems = (validator.Errors(value) as Problem[]).filter((e) => e.keyword !== 'boolean');

@@ -1,7 +1,7 @@
 import { ExactAdd, Fixed2, NumberText } from '../../src/amounts';
 import { dayPricer, priceAlone, sumOfReceipts, type MileageFields, type MileagePricing } from '../../src/amounts/dayPricing';
 import type { MoreRecord, ReceiptRecord, SavePayload } from '../../src/service/savePayload';
-import type { Setting } from '../users';
+import type { Setting } from '../../src/service/settingsAnswer';
 import { isMileage } from './receiptRules';
 
 export type PricedReceipt = {
@@ -15,8 +15,7 @@ export type PricedReceipt = {
 
 export type PricedTrip = { receipts: PricedReceipt[]; total: number };
 
-const amountText = (value: ReceiptRecord['ER_OSTotalAmt']) =>
-  typeof value === 'number' ? NumberText(value) : (value ?? '');
+const amountText = (value: ReceiptRecord['ER_OSTotalAmt']) => (typeof value === 'number' ? NumberText(value) : (value ?? ''));
 
 const fieldsOf = (more: MoreRecord | undefined): MileageFields => ({
   distance: more?.ER_OSOtherN2,
@@ -70,14 +69,23 @@ export async function priceTrip(payload: SavePayload, setting: Setting, pause: (
       await pause();
     }
   }
-  return { receipts: priced, total: await tripTotal(priced.map((p) => [p.receipt.ER_OSRate, p.amount]), pause) };
+  return {
+    receipts: priced,
+    total: await tripTotal(
+      priced.map((p) => [p.receipt.ER_OSRate, p.amount]),
+      pause,
+    ),
+  };
 }
 
 // Receipts summed at a time between pauses; sums of whole cents add up exactly in any grouping.
 const SUMMED_AT_ONCE = 1000;
 
 /** The sum of each receipt's amount times its rate, rounded to cents receipt by receipt. */
-export async function tripTotal(receipts: [rate: ReceiptRecord['ER_OSRate'], amount: ReceiptRecord['ER_OSTotalAmt']][], pause: () => Promise<void>): Promise<number> {
+export async function tripTotal(
+  receipts: [rate: ReceiptRecord['ER_OSRate'], amount: ReceiptRecord['ER_OSTotalAmt']][],
+  pause: () => Promise<void>,
+): Promise<number> {
   let total = 0;
   for (let at = 0; at < receipts.length; at += SUMMED_AT_ONCE) {
     total = ExactAdd(total, sumOfReceipts(receipts.slice(at, at + SUMMED_AT_ONCE)));

@@ -1,10 +1,22 @@
 import { isEmptyLike, NumberText, readLeadingInteger, readTypedNumber, startsWithOtherNumberForm, type AmountValue } from '../../src/amounts';
-import { isMileageType, sameCode } from '../../src/base/codes';
+import {
+  areaCodeOf,
+  extraColumnOf,
+  extraFieldsOf,
+  isMileageType,
+  offeredForTrip,
+  PHOTOS_ONLY_GROUP,
+  requiredFields,
+  ruleNameOf,
+  sameCode,
+  shownFields,
+  tripAreaWord,
+  type FieldName,
+} from '../../src/expenses';
 import { PHOTO_LIMIT, type MoreRecord, type ReceiptRecord, type SavePayload } from '../../src/service/savePayload';
-import { tripAreaOf } from '../../src/trips/tripArea';
 import { excerpt } from '../excerpt';
 import { isWholeJpeg } from './jpeg';
-import type { AccountType, Setting } from '../users';
+import type { AccountType, Setting } from '../../src/service/settingsAnswer';
 
 export const isMileage = (receipt: ReceiptRecord) => isMileageType(receipt.ER_OSAccountID);
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -27,22 +39,6 @@ export const validDate = (text: string) => {
  */
 export const plainNumber = (value: AmountValue): number => readTypedNumber(typeof value === 'number' ? NumberText(value) : value);
 
-// Which More column holds each field, by type group.
-const FIELD_COLUMNS: Record<string, Partial<Record<string, keyof MoreRecord>>> = {
-  '2': { Purpose: 'ER_OSOther1', 'Travel From / Location To': 'ER_OSOther2' },
-  '3': { Purpose: 'ER_OSOther1', 'Travel From / Location To': 'ER_OSOther2' },
-  '4': { Purpose: 'ER_OSOther1', Company: 'ER_OSOther2', Venue: 'ER_OSOther3' },
-  '5': { Purpose: 'ER_OSOther1', Company: 'ER_OSOther2', Item: 'ER_OSOther3' },
-};
-const GROUP_REQUIRED: Record<string, string[]> = { '4': ['Purpose', 'Company', 'Venue'] };
-// Organisation TW01 requires more fields by receipt type, where the type's group has them.
-const TW01_REQUIRED: Record<string, string[]> = {
-  '6': ['Purpose', 'Company', 'Venue'],
-  '19': ['Purpose', 'Company', 'Item'],
-  '2': ['Travel From / Location To'],
-  '3': ['Travel From / Location To'],
-};
-
 export type TripContext = { payload: SavePayload; setting: Setting; offeredCurrencies: Set<string> };
 
 /** What is wrong with the trip itself, or null. */
@@ -51,7 +47,7 @@ export function tripProblem({ payload, offeredCurrencies }: TripContext): string
   if (!validDate(trip.ER_OSPeriodFrom) || !validDate(trip.ER_OSPeriodTo) || trip.ER_OSPeriodFrom > trip.ER_OSPeriodTo) {
     return `The trip period ${excerpt(trip.ER_OSPeriodFrom)} to ${excerpt(trip.ER_OSPeriodTo)} is not a valid period.`;
   }
-  if (!tripAreaOf(trip.ER_OSCustomerVendor)) return 'The trip has no travel area (oversea or domestic).';
+  if (!areaCodeOf(trip.ER_OSCustomerVendor)) return 'The trip has no travel area (oversea or domestic).';
   if (!offeredCurrencies.has(trip.ER_OSCurrencyTo ?? '')) return `The trip currency ${excerpt(trip.ER_OSCurrencyTo)} is not offered.`;
   return null;
 }
@@ -89,24 +85,28 @@ export function receiptProblems(context: TripContext, receipt: ReceiptRecord, mo
   const trip = payload.tblExpOSBasic;
   const type = accountTypeOf(setting, receipt);
   if (!type) return [`Receipt type ${excerpt(receipt.ER_OSAccountID)} is not one of your receipt types.`];
-  const area = tripAreaOf(trip.ER_OSCustomerVendor)?.word ?? '';
   const problems: string[] = [];
-  if (!String(type.OSAccOpt).includes(`,${area},`)) problems.push(`${type.OSAccDesc} is not offered for ${area} trips.`);
+  if (!offeredForTrip(type.OSAccOpt, trip.ER_OSCustomerVendor)) {
+    problems.push(`${type.OSAccDesc} is not offered for ${tripAreaWord(trip.ER_OSCustomerVendor)} trips.`);
+  }
   const date = receipt.ER_OSTransDate;
   if (!validDate(date) || date < trip.ER_OSPeriodFrom || date > trip.ER_OSPeriodTo) {
     problems.push(`The receipt date ${excerpt(date)} is outside the trip period ${excerpt(trip.ER_OSPeriodFrom)} to ${excerpt(trip.ER_OSPeriodTo)}.`);
   }
   const group = String(type.OSAccountType);
-  if (group !== '6') {
+  const choice = { typeGroup: group, orgCode: setting.SettingOrgCode, tripArea: trip.ER_OSCustomerVendor };
+  const shown = shownFields(choice);
+  if (shown.includes('currency')) {
     if (isEmptyLike(receipt.ER_OSCurrency)) problems.push('Currency is required');
     else if (!offeredCurrencies.has(String(receipt.ER_OSCurrency))) problems.push(`Currency ${excerpt(receipt.ER_OSCurrency)} is not offered.`);
   }
   const rate = plainNumber(receipt.ER_OSRate);
   if (Number.isNaN(rate)) problems.push(`The exchange rate ${excerpt(receipt.ER_OSRate)} is not a plain decimal number.`);
   else if (!(rate > 0)) problems.push('The exchange rate must be above 0.');
-  if (FIELD_COLUMNS[group] && !more) problems.push('The extra fields of the receipt are missing.');
-  problems.push(...missingFields(setting, receipt, group, more));
-  if (group === '7') problems.push(...nightsProblems(receipt, trip.ER_OSCustomerVendor));
+  if (extraFieldsOf(group).length > 0 && !more) problems.push('The extra fields of the receipt are missing.');
+  if (more) problems.push(...missingFields(requiredFields(choice, receipt.ER_OSAccountID), more));
+  if (shown.includes('durationDays')) problems.push(...nightsProblems(receipt));
+  if (shown.includes('country') && isEmptyLike(receipt.ER_OSCountry)) problems.push('Country is required');
   if (!isEmptyLike(receipt.ER_OSRemark) && String(receipt.ER_OSRemark).length > MAX_REMARK) {
     problems.push('Remark must be less than 200 characters');
   }
@@ -117,20 +117,16 @@ export function receiptProblems(context: TripContext, receipt: ReceiptRecord, mo
   return problems;
 }
 
-function missingFields(setting: Setting, receipt: ReceiptRecord, group: string, more: MoreRecord | undefined): string[] {
-  const columns = FIELD_COLUMNS[group];
-  if (!columns || !more) return [];
-  const tw01 = setting.SettingOrgCode === 'TW01' ? (TW01_REQUIRED[String(receipt.ER_OSAccountID).trim()] ?? []) : [];
-  const required = new Set([...(GROUP_REQUIRED[group] ?? []), ...tw01]);
-  return [...required]
+/** The required extra fields that the upload left empty. */
+const missingFields = (required: FieldName[], more: MoreRecord): string[] =>
+  required
     .filter((field) => {
-      const column = columns[field];
+      const column = extraColumnOf(field);
       return column !== undefined && isEmptyLike(more[column]);
     })
-    .map((field) => `${field} is required`);
-}
+    .map((field) => `${ruleNameOf(field)} is required`);
 
-function nightsProblems(receipt: ReceiptRecord, area: string | null): string[] {
+function nightsProblems(receipt: ReceiptRecord): string[] {
   const problems: string[] = [];
   if (isEmptyLike(receipt.ER_OSDurationDays)) problems.push('Duration Days is required');
   else if (!(readLeadingInteger(receipt.ER_OSDurationDays) > 0)) problems.push('Duration Days must be a number above 0');
@@ -138,13 +134,12 @@ function nightsProblems(receipt: ReceiptRecord, area: string | null): string[] {
   else if (startsWithOtherNumberForm(receipt.ER_OSDurationDays) || readLeadingInteger(receipt.ER_OSDurationDays) > MAX_NIGHTS) {
     problems.push(`Duration Days must be a whole number of nights up to ${MAX_NIGHTS}`);
   }
-  if (area !== '2' && isEmptyLike(receipt.ER_OSCountry)) problems.push('Country is required');
   return problems;
 }
 
 function photoProblems(photos: (string | null)[] | undefined, group: string): string[] {
   const list = photos ?? [];
-  if (group === '6' && list.length === 0) return ['Attachment is required.'];
+  if (group === PHOTOS_ONLY_GROUP && list.length === 0) return ['Attachment is required.'];
   if (list.length > PHOTO_LIMIT) return [`A receipt can have at most ${PHOTO_LIMIT} photos.`];
   const notJpeg = list.map((photo, i) => (isWholeJpeg(photo) ? 0 : i + 1)).filter(Boolean);
   return notJpeg.length ? [`Photo ${notJpeg.join(', ')} is not a JPEG picture.`] : [];

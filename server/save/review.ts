@@ -1,6 +1,6 @@
 import { Fixed2, readPrefix, readWholeText } from '../../src/amounts';
 import type { SavePayload } from '../../src/service/savePayload';
-import type { Setting } from '../users';
+import type { Setting } from '../../src/service/settingsAnswer';
 import { type PricedTrip, priceTrip, tripTotal } from './pricing';
 import { excerpt } from '../excerpt';
 import { accountTypeOf, isMileage, numberingProblem, plainNumber, receiptProblems, tripProblem, type TripContext } from './receiptRules';
@@ -11,8 +11,7 @@ type Refusal = { Ref: number; ErrMsg: string };
 
 export type Problems = { code: '3' | '4'; trip: string; receipts: Refusal[] };
 
-const summary = (count: number, kind: string) =>
-  count === 1 ? `One receipt has ${kind} problems.` : `${count} receipts have ${kind} problems.`;
+const summary = (count: number, kind: string) => (count === 1 ? `One receipt has ${kind} problems.` : `${count} receipts have ${kind} problems.`);
 
 /**
  * Judges a trip as the finance office would: its problems, or the trip priced anew. Takes a
@@ -46,7 +45,10 @@ export async function reviewTrip(payload: SavePayload, setting: Setting, pause: 
     if (ErrMsg !== null) amountTexts.push({ Ref: receipt.ER_OSRef, ErrMsg });
     await pause();
   }
-  const sentTotal = await tripTotal(payload.tblExpOSDetails.map((r) => [r.ER_OSRate, r.ER_OSTotalAmt]), pause);
+  const sentTotal = await tripTotal(
+    payload.tblExpOSDetails.map((r) => [r.ER_OSRate, r.ER_OSTotalAmt]),
+    pause,
+  );
   const advance = plainNumber(payload.tblExpOSBasic.ER_OSAdvance);
   // The app writes the total after every change of a receipt, so a total that does not match
   // the receipts it came with means a change went wrong on the phone.

@@ -14,8 +14,7 @@ const TAXI: ReceiptInput = { ref: 1, type: 2, amount: '120.00', extra: { ER_OSOt
 const MILEAGE: ReceiptInput = { ref: 2, type: 20, date: '2025-03-03', amount: '650.00', extra: { ER_OSOtherN2: 150 } };
 
 let server: TestServer;
-const upload = (payload: SavePayload | string) =>
-  server.call(SAVE, { SaveParaStr: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+const upload = (payload: SavePayload | string) => server.call(SAVE, { SaveParaStr: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 const claimCount = () => server.query('SELECT COUNT(*) AS n FROM claims')[0].n as number;
 
 beforeAll(async () => {
@@ -82,7 +81,8 @@ describe('repeats of an upload', () => {
   afterAll(() => timed.close());
   const send = (payload: SavePayload | string) => timed.call(SAVE, { SaveParaStr: typeof payload === 'string' ? payload : JSON.stringify(payload) });
   const claims = () => timed.query('SELECT COUNT(*) AS n FROM claims')[0].n as number;
-  const amountsOf = (id: number) => timed.query('SELECT amount FROM claim_receipts WHERE claim_id = ? ORDER BY ref', id).map((r: { amount: string }) => r.amount);
+  const amountsOf = (id: number) =>
+    timed.query('SELECT amount FROM claim_receipts WHERE claim_id = ? ORDER BY ref', id).map((r: { amount: string }) => r.amount);
 
   it('answers a late repeat of a first upload with the claim it filed, after later uploads replaced it, and changes nothing', async () => {
     const first = JSON.stringify(trip([TAXI]));
@@ -107,7 +107,15 @@ describe('repeats of an upload', () => {
     const second = (await send(bare)).ReturnData.BasicRlt.NewBasicId;
     expect(second).not.toBe(first);
     await send(trip([TAXI], { id: first, purpose: 'Planning day' }));
-    await send(trip([{ ...TAXI, amount: '80.00' }, { ...TAXI, ref: 2 }], { id: second, purpose: 'Planning day' }));
+    await send(
+      trip(
+        [
+          { ...TAXI, amount: '80.00' },
+          { ...TAXI, ref: 2 },
+        ],
+        { id: second, purpose: 'Planning day' },
+      ),
+    );
     expect(amountsOf(first)).toEqual(['120.00']);
     expect(amountsOf(second)).toEqual(['80.00', '120.00']);
   });
@@ -115,10 +123,23 @@ describe('repeats of an upload', () => {
 
 describe('recomputed mileage agrees with the amount rules', () => {
   const day = (distances: (number | string)[], parking: (number | null)[] = []) =>
-    distances.map((d, i): ReceiptInput => ({ ref: i + 1, type: 20, date: '2025-03-03', amount: '1', extra: { ER_OSOtherN2: d, ER_OSOtherN3: parking[i] ?? null } }));
+    distances.map((d, i): ReceiptInput => ({
+      ref: i + 1,
+      type: 20,
+      date: '2025-03-03',
+      amount: '1',
+      extra: { ER_OSOtherN2: d, ER_OSOtherN3: parking[i] ?? null },
+    }));
 
   it.each([
-    ['ordinary organisation', OTHER, 1, [{ ref: 1, type: 20, amount: '1', extra: { ER_OSOtherN2: 12.5, ER_OSOtherN3: 30, ER_OSOtherN4: 10 } }], ['108.75'], ['12.5*5.5=68.75']],
+    [
+      'ordinary organisation',
+      OTHER,
+      1,
+      [{ ref: 1, type: 20, amount: '1', extra: { ER_OSOtherN2: 12.5, ER_OSOtherN3: 30, ER_OSOtherN4: 10 } }],
+      ['108.75'],
+      ['12.5*5.5=68.75'],
+    ],
     ['TW01 salesperson beyond 100', DEMO, 1, day([150]), ['650.00'], ['(100*5)+(150-100)*3=650']],
     ['TW01 salesperson below 100', DEMO, 1, day([80]), ['400.00'], ['80*5=400']],
     ['TW01 salesperson at 100', DEMO, 1, day([100]), ['500.00'], ['100*5=500']],
@@ -126,7 +147,14 @@ describe('recomputed mileage agrees with the amount rules', () => {
     ['TW01 without travel type', DEMO, null, day([150]), ['750.00'], ['150*5=750']],
     ['one day of two receipts', DEMO, 0, day([30, 50]), ['150', '250'], ['30*5=150-0=150', '80*5=400-150=250']],
     ['TW01 salesperson day crossing 100', DEMO, 1, day([60, 70]), ['300', '290'], ['60*5=300-0=300', '(100*5)+(130-100)*3=590-300=290']],
-    ['a day with parking', OTHER, 1, day([12.3, 7.9], [20, 15]), ['87.65', '58.44999999999999'], ['12.3*5.5=67.65-0=67.65', '20.2*5.5=111.1-67.65=43.44999999999999']],
+    [
+      'a day with parking',
+      OTHER,
+      1,
+      day([12.3, 7.9], [20, 15]),
+      ['87.65', '58.44999999999999'],
+      ['12.3*5.5=67.65-0=67.65', '20.2*5.5=111.1-67.65=43.44999999999999'],
+    ],
     ['distances typed as texts count by their leading number', DEMO, 0, day(['12,5', '8']), ['60', '40'], ['12*5=60-0=60', '20*5=100-60=40']],
   ] as const)('%s', async (_case, mail, sales, receipts, amounts, formulas) => {
     const answer = await upload(trip([...receipts], { mail, sales }));
@@ -184,11 +212,21 @@ describe('refused uploads', () => {
     ['a rate of 0', { ...ENTERTAINMENT, rate: 0 }, {}, 'The exchange rate must be above 0.'],
     ['a currency not offered', { ...ENTERTAINMENT, currency: 'XAU' }, {}, 'Currency XAU is not offered.'],
     ['hotel nights missing', { ref: 3, type: 7, fields: { ER_OSCountry: 'Japan' } }, {}, 'Duration Days is required'],
-    ['hotel nights of 1e9', { ref: 3, type: 7, fields: { ER_OSCountry: 'Japan', ER_OSDurationDays: '1e9' } }, {}, 'Duration Days must be a whole number of nights up to 366'],
+    [
+      'hotel nights of 1e9',
+      { ref: 3, type: 7, fields: { ER_OSCountry: 'Japan', ER_OSDurationDays: '1e9' } },
+      {},
+      'Duration Days must be a whole number of nights up to 366',
+    ],
     ['a rate of 1e-320', { ...ENTERTAINMENT, rate: 1e-320 }, {}, 'The exchange rate 1e-320 is not a plain decimal number.'],
     ['a rate written 0x10', { ...ENTERTAINMENT, fields: { ER_OSRate: '0x10' } }, {}, 'The exchange rate 0x10 is not a plain decimal number.'],
     ['a photo that is only a JPEG’s first bytes', { ...ENTERTAINMENT, photos: ['/9j/'] }, {}, 'Photo 1 is not a JPEG picture.'],
-    ['a JPEG start followed by a web page', { ...ENTERTAINMENT, photos: [JPEG, Buffer.from('\xff\xd8\xff\xe0<html><script>alert(1)</script>', 'latin1').toString('base64')] }, {}, 'Photo 2 is not a JPEG picture.'],
+    [
+      'a JPEG start followed by a web page',
+      { ...ENTERTAINMENT, photos: [JPEG, Buffer.from('\xff\xd8\xff\xe0<html><script>alert(1)</script>', 'latin1').toString('base64')] },
+      {},
+      'Photo 2 is not a JPEG picture.',
+    ],
     ['a JPEG of no size', { ...ENTERTAINMENT, photos: [JPEG.replace('CAABAAEB', 'CAAAAAAB')] }, {}, 'Photo 1 is not a JPEG picture.'],
   ] as const)('answers code 3 for %s, naming the receipt', async (_case, faulty, options, text) => {
     const answer = await upload(trip([TAXI, faulty], options));
@@ -247,16 +285,44 @@ describe('refused uploads', () => {
   const nestedKey = (depth: number) => `{"Deep":${'['.repeat(depth)}${']'.repeat(depth)}}`;
   const withText = (payload: SavePayload, find: string, replace: string) => JSON.stringify(payload).replace(find, replace);
   it.each([
-    ['a receipt key it does not know', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"Secret":"x",'), 'SaveParaStr is not a valid upload: /tblExpOSDetails/0 has the key Secret, which an upload does not have'],
-    ['a key nested 1,000 deep', withText(trip([TAXI]), '"ER_OSRef":1,', `"ER_OSRef":1,"x":${nestedKey(1000)},`), 'SaveParaStr nests objects or arrays deeper than an upload does (4 levels).'],
-    ['a trip key nested 5,000 deep', withText(trip([TAXI]), '"ER_VoucherID":0,', `"ER_VoucherID":${nestedKey(5000)},`), 'SaveParaStr nests objects or arrays deeper'],
-    ['the key __proto__', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"__proto__":{"ReturnCode":0},'), 'SaveParaStr has the key __proto__, which the service does not accept.'],
-    ['receipt number 0', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":0,'), '/tblExpOSDetails/0/ER_OSRef is not a receipt number (a whole number from 1 to 2147483647)'],
+    [
+      'a receipt key it does not know',
+      withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"Secret":"x",'),
+      'SaveParaStr is not a valid upload: /tblExpOSDetails/0 has the key Secret, which an upload does not have',
+    ],
+    [
+      'a key nested 1,000 deep',
+      withText(trip([TAXI]), '"ER_OSRef":1,', `"ER_OSRef":1,"x":${nestedKey(1000)},`),
+      'SaveParaStr nests objects or arrays deeper than an upload does (4 levels).',
+    ],
+    [
+      'a trip key nested 5,000 deep',
+      withText(trip([TAXI]), '"ER_VoucherID":0,', `"ER_VoucherID":${nestedKey(5000)},`),
+      'SaveParaStr nests objects or arrays deeper',
+    ],
+    [
+      'the key __proto__',
+      withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1,"__proto__":{"ReturnCode":0},'),
+      'SaveParaStr has the key __proto__, which the service does not accept.',
+    ],
+    [
+      'receipt number 0',
+      withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":0,'),
+      '/tblExpOSDetails/0/ER_OSRef is not a receipt number (a whole number from 1 to 2147483647)',
+    ],
     ['receipt number 1.5', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1.5,'), 'is not a receipt number'],
     ['receipt number 1e300', withText(trip([TAXI]), '"ER_OSRef":1,', '"ER_OSRef":1e300,'), 'is not a receipt number'],
     ['extra fields for receipt number -1', withText(trip([TAXI]), '"ER_OSMID":1,', '"ER_OSMID":-1,'), '/tblExpOSMores/0/ER_OSMID is not a receipt number'],
-    ['a receipt country of 1,001 characters', withText(trip([TAXI]), '"ER_OSCountry":null', `"ER_OSCountry":"${'x'.repeat(1001)}"`), 'SaveParaStr is not a valid upload: /tblExpOSDetails/0/ER_OSCountry is longer than the service accepts (1000 characters).'],
-    ['a route of 1,001 characters', withText(trip([TAXI]), '"Taipei to Hsinchu"', `"${'x'.repeat(1001)}"`), '/tblExpOSMores/0/ER_OSOther2 is longer than the service accepts'],
+    [
+      'a receipt country of 1,001 characters',
+      withText(trip([TAXI]), '"ER_OSCountry":null', `"ER_OSCountry":"${'x'.repeat(1001)}"`),
+      'SaveParaStr is not a valid upload: /tblExpOSDetails/0/ER_OSCountry is longer than the service accepts (1000 characters).',
+    ],
+    [
+      'a route of 1,001 characters',
+      withText(trip([TAXI]), '"Taipei to Hsinchu"', `"${'x'.repeat(1001)}"`),
+      '/tblExpOSMores/0/ER_OSOther2 is longer than the service accepts',
+    ],
   ])('refuses an upload with %s, saying so, and stores nothing', async (_case, text, message) => {
     const before = claimCount();
     const answer = await upload(text);
@@ -347,11 +413,18 @@ describe('large and simultaneous uploads', () => {
     const photo = jpegOf(Buffer.alloc(150_000 - 27, 7));
     const receipts = Array.from({ length: 30 }, (_, i): ReceiptInput => ({ ...TAXI, ref: i + 1, photos: Array(8).fill(photo) }));
     const id = (await upload(trip(receipts))).ReturnData.BasicRlt.NewBasicId;
-    expect(server.query('SELECT COUNT(*) AS n, SUM(LENGTH(jpeg)) AS bytes FROM claim_photos WHERE claim_id = ?', id)).toEqual([{ n: 240, bytes: 240 * 150_000 }]);
+    expect(server.query('SELECT COUNT(*) AS n, SUM(LENGTH(jpeg)) AS bytes FROM claim_photos WHERE claim_id = ?', id)).toEqual([
+      { n: 240, bytes: 240 * 150_000 },
+    ]);
   });
 
   it('stores one claim for the same upload sent twenty times at once, and gives each the same answer', async () => {
-    const text = JSON.stringify(trip(Array.from({ length: 500 }, (_, i) => ({ ...TAXI, ref: i + 1, photos: undefined })), { mail: OTHER }));
+    const text = JSON.stringify(
+      trip(
+        Array.from({ length: 500 }, (_, i) => ({ ...TAXI, ref: i + 1, photos: undefined })),
+        { mail: OTHER },
+      ),
+    );
     const before = claimCount();
     const answers = await Promise.all(Array.from({ length: 20 }, () => upload(text)));
     expect(claimCount()).toBe(before + 1);
@@ -418,7 +491,10 @@ describe('claims page', () => {
       for (let i = 0; i < 53; i++) await quiet.call(SAVE, { SaveParaStr: JSON.stringify(trip([TAXI])) });
       const claimIds = async (path: string) => {
         const page = await (await fetch(quiet.url + path, { headers: quiet.adminHeader() })).text();
-        return { ids: [...page.matchAll(/<section id="claim-(\d+)"/g)].map((m) => Number(m[1])), older: page.match(/href="(\/\?before=\d+)">Older claims/)?.[1] };
+        return {
+          ids: [...page.matchAll(/<section id="claim-(\d+)"/g)].map((m) => Number(m[1])),
+          older: page.match(/href="(\/\?before=\d+)">Older claims/)?.[1],
+        };
       };
       const first = await claimIds('/');
       expect(first.ids).toEqual(Array.from({ length: 50 }, (_, i) => 53 - i));

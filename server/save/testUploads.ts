@@ -7,7 +7,9 @@ import { sumOfReceipts } from '../../src/amounts/dayPricing';
 export const OTHER = 'staff.tw02@zelvio.test';
 
 // A picture's start, a frame of 1×1 pixel and the start of its scan; then `scan` and the end marker.
-const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00];
+const JPEG_HEAD = [
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00,
+];
 
 /** The Base64 text of a whole JPEG whose scan data is `scan`. */
 export const jpegOf = (scan: Buffer): string => Buffer.concat([Buffer.from(JPEG_HEAD), scan, Buffer.from([0xff, 0xd9])]).toString('base64');
@@ -59,7 +61,10 @@ export const more = ({ ref, type, extra }: ReceiptInput): MoreRecord => ({
 let tripNumber = 0;
 
 /** A trip as the app uploads it, each with its own purpose; its total is computed from the receipts sent. */
-export function trip(receipts: ReceiptInput[], options: { mail?: string; org?: string; id?: number; area?: string; sales?: number | null; advance?: string; purpose?: string } = {}): SavePayload {
+export function trip(
+  receipts: ReceiptInput[],
+  options: { mail?: string; org?: string; id?: number; area?: string; sales?: number | null; advance?: string; purpose?: string } = {},
+): SavePayload {
   const details = receipts.map(receipt);
   return {
     APPUserMail: options.mail ?? DEMO,

@@ -8,8 +8,7 @@ import { NumberText, isEmptyLike, readWholeText, type AmountValue } from './read
 // toFixed is defined on the exact value, ties to the larger magnitude after the sign: this rule.
 export const Fixed2 = (x: number): string => x.toFixed(2);
 
-const operandText = (value: AmountValue): string =>
-  isEmptyLike(value) ? '0' : typeof value === 'string' ? value : NumberText(value as number);
+const operandText = (value: AmountValue): string => (isEmptyLike(value) ? '0' : typeof value === 'string' ? value : NumberText(value as number));
 
 function decimalsOf(text: string): number {
   const point = text.indexOf('.');

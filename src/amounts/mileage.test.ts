@@ -5,14 +5,7 @@ import { MileageAmount, setSettingMileRage, type AmountValue } from './index';
 const settings = { baseRate: '5.5', upTo100: '5', above100: '3' };
 
 /** A receipt's amount the way a save computes it: choose the rate, then the amount. */
-function mileage(
-  orgCode: string,
-  travelType: unknown,
-  distance: AmountValue,
-  parking: AmountValue,
-  toll: AmountValue,
-  rates = settings,
-) {
+function mileage(orgCode: string, travelType: unknown, distance: AmountValue, parking: AmountValue, toll: AmountValue, rates = settings) {
   const rate = setSettingMileRage(rates.baseRate, orgCode, distance, travelType, rates.upTo100, rates.above100);
   return { rate, ...MileageAmount(distance, parking, toll, rate, orgCode, rates.above100, rates.upTo100, travelType) };
 }
@@ -45,8 +38,7 @@ describe('mileage amount and formula', () => {
   });
 
   it('writes the tier rates as the settings hold them', () => {
-    const tier = (upTo100: AmountValue, above100: AmountValue) =>
-      MileageAmount('150', null, null, above100, 'TW01', above100, upTo100, 1).formula;
+    const tier = (upTo100: AmountValue, above100: AmountValue) => MileageAmount('150', null, null, above100, 'TW01', above100, upTo100, 1).formula;
     expect(tier('5.50', '2.00')).toBe('(100*5.50)+(150-100)*2.00=650');
     expect(tier(5, 3)).toBe('(100*5)+(150-100)*3=650');
     expect(tier(null, '3')).toBe('(100*null)+(150-100)*3=150');

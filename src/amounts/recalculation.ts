@@ -1,9 +1,8 @@
-import { isMileageType } from '../base/codes';
+import { isMileageType } from '../expenses';
 import { KeyList, plainValue as value, type Row, type SqlValue, type Statement, type Transaction } from '../store';
 import { MileageRateMissing, priceAlone, priceDay, sumOfReceipts, type MileageFields, type MileagePricing } from './dayPricing';
 import { NumberText } from './readings';
 
-export { isMileageType };
 export type { MileagePricing };
 
 const RECEIPTS_OF_TRIP = 'SELECT * FROM tblExpOSDetail WHERE ER_OSID=?';
@@ -49,12 +48,7 @@ export function repricedReceipts(receipts: Row[], vacatedDate: string | null = n
  * `vacatedDate` is left with one mileage receipt, that one is priced alone again. Every other
  * receipt keeps its amount. Fails, before any statement exists, when a needed rate is missing.
  */
-export function GetUpdateDataCommand(
-  receipts: Row[],
-  mores: Row[],
-  pricing: MileagePricing,
-  vacatedDate: string | null = null,
-): Statement[] {
+export function GetUpdateDataCommand(receipts: Row[], mores: Row[], pricing: MileagePricing, vacatedDate: string | null = null): Statement[] {
   const { byDate, sharedDates } = mileageDays(receipts);
   // A receipt normally has one More row; one without any is skipped and adds no distance.
   const moresOf = (receipt: Row) => mores.filter((m) => String(m.ER_OSMID) === String(receipt.ER_OSExclude));
@@ -68,7 +62,10 @@ export function GetUpdateDataCommand(
   const statements: Statement[] = [];
   for (const date of sharedDates) {
     const day = (byDate.get(date) ?? []).flatMap((receipt) => moresOf(receipt).map((more) => ({ receipt, more })));
-    const priced = priceDay(pricing, day.map(({ more }) => fieldsOf(more)));
+    const priced = priceDay(
+      pricing,
+      day.map(({ more }) => fieldsOf(more)),
+    );
     day.forEach(({ receipt, more }, i) => statements.push(...repriced(receipt, more, priced[i]!.amount, priced[i]!.formula)));
   }
   const alone = leftAloneOn(byDate, vacatedDate);

@@ -13,7 +13,14 @@ const photo = (n: number) => `image/jpeg;base64,/9j/${'AB'.repeat(50)}${n}`;
 async function storeReceipt(tripId: number, ref: number, photos: string[], more: Record<string, SqlValue> = {}): Promise<void> {
   await RunTransaction(DB_NAME, async (tx) => {
     await tx.insert('tblExpOSDetail', 'ER_OSID,ER_OSRef,ER_OSTransDate,ER_OSAccountID,ER_OSTotalAmt,ER_OSCurrency,ER_OSRate,ER_OSRemark', [
-      tripId, ref, `2024-03-0${ref}`, 20, '66', 'EUR', 1, `Visit ${ref}`,
+      tripId,
+      ref,
+      `2024-03-0${ref}`,
+      20,
+      '66',
+      'EUR',
+      1,
+      `Visit ${ref}`,
     ]);
     const [{ key }] = await tx.query('SELECT last_insert_rowid() AS key');
     const moreRow = { ER_OSMID: key, ER_OSAccountID: 20, ER_OSOther1: 'Customer visit', ER_OSOther4: '12*5.5=66', ER_OSOtherN2: 12, ...more };
@@ -131,7 +138,11 @@ describe('reading a copy', () => {
 
   test.each<[string, () => string, string]>([
     ['another user', edited((d) => (d.email = 'bob@zelvio.test')), 'This copy belongs to bob@zelvio.test. Sign in as that user to restore it.'],
-    ['a newer format version', edited((d) => (d.version = 2)), 'This copy was saved in format version 2, which this version of Zelvio cannot read. Update Zelvio and try again.'],
+    [
+      'a newer format version',
+      edited((d) => (d.version = 2)),
+      'This copy was saved in format version 2, which this version of Zelvio cannot read. Update Zelvio and try again.',
+    ],
     ['cut short', () => file.slice(0, Math.floor(file.length * 0.6)), 'This copy is damaged: it ends before its last trip.'],
     ['a photo altered', () => file.replace(photo(2), photo(2).replace('AB', 'BA')), 'This copy is damaged: trip 1 was changed after it was saved.'],
     ['an amount altered', () => file.replace('"ER_OSTotalAmt":"66"', '"ER_OSTotalAmt":"99"'), 'This copy is damaged: trip 1 was changed after it was saved.'],
@@ -145,7 +156,11 @@ describe('reading a copy', () => {
 
   test.each<[string, (backup: Backup) => void, string]>([
     ['two receipts of one number in a trip', (b) => (b.trips[0].receipts[1].receipt.ER_OSRef = 1), 'This copy is damaged: trip 1 has two receipts numbered 1.'],
-    ['a photo that is no picture', (b) => (b.trips[0].receipts[1].photos[0] = 'data:text/html,<b>'), 'This copy is damaged: trip 1, receipt 2 has a photo that is not a picture.'],
+    [
+      'a photo that is no picture',
+      (b) => (b.trips[0].receipts[1].photos[0] = 'data:text/html,<b>'),
+      'This copy is damaged: trip 1, receipt 2 has a photo that is not a picture.',
+    ],
   ])('refuses %s, even with its digest made anew', async (_case, edit, message) => {
     const backup = await readBackup(file, EMAIL);
     edit(backup);
@@ -154,6 +169,9 @@ describe('reading a copy', () => {
 
   test('reads a good copy whatever the case of its e-mail address', async () => {
     const backup = await readBackup(file, 'Ann@Zelvio.TEST');
-    expect(backup.trips.map((trip) => [trip.trip.ER_OSCountry, trip.receipts.map((r) => r.photos.length)])).toEqual([['Köln', [2, 1]], ['中国', []]]);
+    expect(backup.trips.map((trip) => [trip.trip.ER_OSCountry, trip.receipts.map((r) => r.photos.length)])).toEqual([
+      ['Köln', [2, 1]],
+      ['中国', []],
+    ]);
   });
 });

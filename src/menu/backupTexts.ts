@@ -13,8 +13,7 @@ export const backupTexts = {
   saved: (count: number) => `Saved a copy of ${trips(count)}.`,
   saveFailed: (cause: string) => `The copy could not be saved: ${cause}`,
   photoNotPicture: (trip: string) => `a photo of the trip ${trip} is not stored as a picture.`,
-  restored: (added: number, present: number) =>
-    `Restored ${trips(added)}; ${present} ${present === 1 ? 'was' : 'were'} already on this phone.`,
+  restored: (added: number, present: number) => `Restored ${trips(added)}; ${present} ${present === 1 ? 'was' : 'were'} already on this phone.`,
   /** Every refusal of a restore says what was wrong and that the phone holds what it held. */
   restoreRefused: (cause: string) => `${cause} Nothing was changed.`,
   restoreFailed: (cause: string) => `The copy could not be restored: ${cause.replace(/\.?$/, '.')}`,

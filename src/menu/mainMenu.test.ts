@@ -29,10 +29,7 @@ beforeEach(async () => {
   await RunStatement(DB_NAME, 'INSERT INTO tblCurrency (CR_Currency, TWD_CURR) VALUES (?, ?)', ['USD', 30]);
   for (const key of ['userId', 'tempCurr', 'tempRate', 'choosedBasicId'] as const) await removeItem(key);
   await setItem('isUpdate', 'true');
-  undo = [
-    replaceAppInfoFacility({ version: async () => '1.0.0', platform: () => 'android' }),
-    replaceDevLogFacility({ write: () => undefined }),
-  ];
+  undo = [replaceAppInfoFacility({ version: async () => '1.0.0', platform: () => 'android' }), replaceDevLogFacility({ write: () => undefined })];
 });
 
 afterEach(() => {
@@ -85,7 +82,7 @@ describe('entry sequence', () => {
     expect(menu.state.dialog.shown).toBe(false);
   });
 
-  it('asks for the signed-in user\'s settings by e-mail and leaves the settings row as it is', async () => {
+  it("asks for the signed-in user's settings by e-mail and leaves the settings row as it is", async () => {
     const service = await serve();
     await setItem('userId', '1');
     await createMainMenu().enter();
@@ -232,7 +229,7 @@ describe('against the stand-in service', () => {
 
   afterAll(() => close());
 
-  it('refreshes the demo user\'s rates, finds the same version and offers no update', async () => {
+  it("refreshes the demo user's rates, finds the same version and offers no update", async () => {
     undo.push(replaceServiceAddresses({ finance }));
     await RunStatement(DB_NAME, 'INSERT INTO tblUserInfo (UserEmail) VALUES (?)', ['demo@zelvio.test']);
     await setItem('userId', '2');

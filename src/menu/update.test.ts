@@ -217,7 +217,10 @@ describe('the offer once "Update" was tapped', () => {
   ])('on %s ignores "Update" and "Later" while the sign-out runs', async (name, started) => {
     platform = name;
     const signOut = deferred<void>();
-    const u = updater(() => true, () => signOut.promise);
+    const u = updater(
+      () => true,
+      () => signOut.promise,
+    );
     await u.CheckUpdate('2.0.0');
     void u.UpdateApp();
     expect(u.state.dialog.taken).toBe(true);
@@ -326,7 +329,7 @@ describe('Update on Android', () => {
     expect(u.state.dialog.progress).toBe(0);
   });
 
-  it('stays at 0 % when the app\'s cache folder cannot be reached, until Cancel', async () => {
+  it("stays at 0 % when the app's cache folder cannot be reached, until Cancel", async () => {
     const u = await startUpdate();
     download.root(new Failure('no storage'));
     await flush();

@@ -4,25 +4,9 @@ import { financeOperation, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../servi
 import { Failure, failureText } from '../base/failure';
 import { menuTexts } from './menuTexts';
 import { downloadAndInstall } from './updateAndroid';
-import type { UpdateAttempt } from './updateAttempt';
+import type { UpdateAttempt, UpdateDialog } from './updateAttempt';
 import { openInstallManifest } from './updateIos';
 import { switchWebBuild } from './updateWeb';
-
-/**
- * `update`: the offer; `updatingAndroid`: downloading with a progress bar; `updating`: handed to the
- * system (or, on the web, looking for the new build); `notice`: a text to close with "OK".
- */
-export type UpdateMode = 'update' | 'updatingAndroid' | 'updating' | 'notice';
-
-export interface UpdateDialog {
-  shown: boolean;
-  headline: string;
-  /** Percent downloaded; null while the server has not told the total length (the bar is then indeterminate). */
-  progress: number | null;
-  mode: UpdateMode;
-  /** "Update" was tapped on this offer: its buttons do nothing until the dialog offers anew. */
-  taken: boolean;
-}
 
 /** The part of the main menu's state that the version check and the update change. */
 export interface UpdateState {

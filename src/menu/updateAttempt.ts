@@ -1,5 +1,20 @@
 import { assertSecureAddress, serviceAddresses } from '../service';
-import type { UpdateDialog } from './update';
+
+/**
+ * `update`: the offer; `updatingAndroid`: downloading with a progress bar; `updating`: handed to the
+ * system (or, on the web, looking for the new build); `notice`: a text to close with "OK".
+ */
+export type UpdateMode = 'update' | 'updatingAndroid' | 'updating' | 'notice';
+
+export interface UpdateDialog {
+  shown: boolean;
+  headline: string;
+  /** Percent downloaded; null while the server has not told the total length (the bar is then indeterminate). */
+  progress: number | null;
+  mode: UpdateMode;
+  /** "Update" was tapped on this offer: its buttons do nothing until the dialog offers anew. */
+  taken: boolean;
+}
 
 /** What one tap on "Update" gives the platform's own way of updating. */
 export interface UpdateAttempt {

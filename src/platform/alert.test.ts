@@ -23,7 +23,7 @@ describe('an alert that cannot be shown', () => {
   it.each([
     ['a refused read', () => ReadAllRows(DB_NAME, 'tblMissing'), 'no such table: tblMissing'],
     ['a refused insert', () => InsertRow(DB_NAME, 'tblUserInfo', 'NoColumn', '?', ['x']), 'table tblUserInfo has no column named NoColumn'],
-  ])('leaves %s failing with the database\'s own text, and is logged', async (_case, call, text) => {
+  ])("leaves %s failing with the database's own text, and is logged", async (_case, call, text) => {
     await expect(call()).rejects.toThrow(new Failure(text));
     expect(logLines.filter((line) => line.startsWith('Alert not shown: '))).toHaveLength(1);
     expect(logLines.some((line) => line.endsWith(': Dialog plugin is not implemented'))).toBe(true);

@@ -103,8 +103,7 @@ export const nativeDownloadFacility = (filesystem: FilesystemPlugin = Filesystem
     let rejectAbort: (e: Failure) => void = () => undefined;
     const abortSignal = new Promise<never>((_, reject) => (rejectAbort = reject));
     const listening = transfer.addListener('progress', (status) => {
-      if (!aborted && status.type === 'download' && status.url === url)
-        onProgress(status.bytes, status.lengthComputable ? status.contentLength : 0);
+      if (!aborted && status.type === 'download' && status.url === url) onProgress(status.bytes, status.lengthComputable ? status.contentLength : 0);
     });
     const downloaded = (async () => {
       try {
@@ -130,6 +129,5 @@ const holder = facility<DownloadFacility>(webDownload, nativeDownloadFacility);
 
 export const appCacheFolder = (): Promise<string> => holder.get().appCacheFolder();
 export const ensureFolder = (root: string, name: string): Promise<string> => holder.get().ensureFolder(root, name);
-export const startDownload = (url: string, path: string, onProgress: DownloadProgress): Download =>
-  holder.get().startDownload(url, path, onProgress);
+export const startDownload = (url: string, path: string, onProgress: DownloadProgress): Download => holder.get().startDownload(url, path, onProgress);
 export const replaceDownloadFacility = holder.replace;

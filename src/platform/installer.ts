@@ -36,10 +36,7 @@ const webInstaller: InstallerFacility = {
 };
 
 /** The phone's installer, reached through the file opener and the app's own permission plugin. */
-export const nativeInstallerFacility = (
-  opener: FileOpenerPlugin = FileOpener,
-  permission: InstallPermissionPlugin = InstallPermission,
-): InstallerFacility => ({
+export const nativeInstallerFacility = (opener: FileOpenerPlugin = FileOpener, permission: InstallPermissionPlugin = InstallPermission): InstallerFacility => ({
   async installsAllowed() {
     return (await permission.check()).allowed;
   },

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick, watch } from 'vue';
 import { setItem } from '../platform/keyValue';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunStatement } from '../store';
 import { ACCOUNT_TYPES, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import { createReceiptForm, GetViewType, receiptTypeList } from './newReceipt';
-import type { ReceiptFieldsApi } from './receiptData';
+import type { ReceiptFieldsApi } from './receiptFields';
 import { receiptFieldTexts } from './receiptFieldTexts';
 import { receiptTexts } from './receiptTexts';
 
@@ -129,8 +129,19 @@ describe('editing a stored receipt', () => {
     expect(openings).toEqual([receiptTexts.editReceipt]);
     expect(form.state).toMatchObject({ loading: false, loadFailed: false, banner: '', storedReceipt: { receiptDate: '2024-03-02', receiptType: 20 } });
     expect(form.receiptData).toMatchObject({
-      ref: 2, mid: key, receiptDate: '2024-03-02', receiptType: 20, price: '160', currency: 'EUR', rate: 1,
-      purpose: 'visit', place: 'A to B', milleage: '30', parking: '10', toll: '', other4: null,
+      ref: 2,
+      mid: key,
+      receiptDate: '2024-03-02',
+      receiptType: 20,
+      price: '160',
+      currency: 'EUR',
+      rate: 1,
+      purpose: 'visit',
+      place: 'A to B',
+      milleage: '30',
+      parking: '10',
+      toll: '',
+      other4: null,
     });
     expect(form.typeGroup.value).toBe('3');
     expect(form.photos).toEqual(['image/jpeg;base64,AA', 'image/jpeg;base64,BB']);
@@ -158,11 +169,17 @@ describe('editing a stored receipt', () => {
     const form = await openedForm(receiptTexts.editReceipt);
     // Each state the form would draw: it never draws the record emptied in between.
     const drawn: unknown[] = [];
-    watch(() => [form.state.loading, form.receiptData.price, form.photos.length], (shown) => drawn.push(shown));
+    watch(
+      () => [form.state.loading, form.receiptData.price, form.photos.length],
+      (shown) => drawn.push(shown),
+    );
     await setItem('choosedDetailId', '2');
     await form.open(receiptTexts.editReceipt);
     await nextTick();
-    expect(drawn).toEqual([[true, '12.50', 1], [false, '99', 2]]);
+    expect(drawn).toEqual([
+      [true, '12.50', 1],
+      [false, '99', 2],
+    ]);
   });
 
   it.each([

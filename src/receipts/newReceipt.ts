@@ -2,16 +2,16 @@ import { computed, nextTick, reactive, watch } from 'vue';
 import { errorTextOf, isErrorText } from '../base/errorText';
 import { Failure } from '../base/failure';
 import { NumberText } from '../amounts';
-import { isMileageType } from '../amounts/recalculation';
+import { extraFieldsOf, isMileageType, offeredForTrip, sameCode } from '../expenses';
 import { getItem } from '../platform/keyValue';
 import { signedInUserId } from '../signin/session';
-import { offeredForTrip, type AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunQuery, plainValue as value, type Row, type SqlValue } from '../store';
 import type { LookalikeReceipt } from './lookalikeReceipt';
-import { emptyReceipt, type ReceiptData, type ReceiptFieldsApi, type ReceiptFieldsProps } from './receiptData';
+import { emptyReceipt, type ReceiptData, type ReceiptFieldsProps } from './receiptData';
+import type { ReceiptFieldsApi } from './receiptFields';
 import { receiptFieldTexts } from './receiptFieldTexts';
 import { GetTypeName } from './receiptList';
-import { sameCode } from './receiptRules';
 import { accountTypeList, keptWhileSame, lastMatchingType, textList } from './receiptSettings';
 import { receiptTexts, type ReceiptMode } from './receiptTexts';
 
@@ -108,14 +108,6 @@ const initialState = (): ReceiptFormState => ({
   readsSent: 0,
 });
 
-/** The extra fields each type group reads back from the More row. */
-export const MORE_FIELDS: Record<string, [keyof ReceiptData, string][]> = {
-  '2': [['purpose', 'ER_OSOther1'], ['place', 'ER_OSOther2']],
-  '3': [['purpose', 'ER_OSOther1'], ['place', 'ER_OSOther2'], ['milleage', 'ER_OSOtherN2'], ['parking', 'ER_OSOtherN3'], ['toll', 'ER_OSOtherN4']],
-  '4': [['purpose', 'ER_OSOther1'], ['company', 'ER_OSOther2'], ['venue', 'ER_OSOther3']],
-  '5': [['purpose', 'ER_OSOther1'], ['company', 'ER_OSOther2'], ['item', 'ER_OSOther3']],
-};
-
 /** The key of the receipt of a trip and Ref, as the receipt read itself finds it first. */
 const RECEIPT_KEY = 'SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?';
 
@@ -195,13 +187,18 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
       durationDays: value(row.ER_OSDurationDays),
       comment: text(row.ER_OSRemark),
     });
-    state.storedReceipt = { receiptDate: String(row.ER_OSTransDate ?? ''), receiptType: row.ER_OSAccountID, currency: row.ER_OSCurrency, amount: row.ER_OSTotalAmt };
+    state.storedReceipt = {
+      receiptDate: String(row.ER_OSTransDate ?? ''),
+      receiptType: row.ER_OSAccountID,
+      currency: row.ER_OSCurrency,
+      amount: row.ER_OSTotalAmt,
+    };
     if (isErrorText(row.ErrMsg)) state.banner = errorTextOf(row.ErrMsg);
   }
 
   function takeMoreRow(row: Row | undefined): void {
     if (!row) throw new Failure('No extra fields');
-    for (const [field, column] of MORE_FIELDS[typeGroup.value] ?? []) (receiptData as Record<keyof ReceiptData, unknown>)[field] = text(row[column]);
+    for (const [field, column] of extraFieldsOf(typeGroup.value)) (receiptData as Record<keyof ReceiptData, unknown>)[field] = text(row[column]);
   }
 
   /** The record as it is before each opening fills it. */
@@ -335,7 +332,11 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   function askLookalike(other: LookalikeReceipt): Promise<boolean> {
     const amount = other.amount instanceof Uint8Array ? '' : String(other.amount ?? '');
     state.lookalikeQuestion = receiptTexts.lookalikeQuestion(
-      GetTypeName(state.accountTypes, other.typeCode), text(other.currency) ?? '', amount, text(other.date) ?? '', text(other.country) ?? '',
+      GetTypeName(state.accountTypes, other.typeCode),
+      text(other.currency) ?? '',
+      amount,
+      text(other.date) ?? '',
+      text(other.country) ?? '',
     );
     return new Promise((resolve) => (answerLookalike = resolve));
   }
@@ -377,8 +378,21 @@ export function createReceiptForm(fieldsArea: () => ReceiptFieldsApi | null | un
   }
 
   return {
-    receiptData, photos, state, typeGroup, dateMessage, typeChosen,
-    open, chooseType, pickDate, validate, mayClose, lookalikeAnswered, reset, resetValidation, hasError,
+    receiptData,
+    photos,
+    state,
+    typeGroup,
+    dateMessage,
+    typeChosen,
+    open,
+    chooseType,
+    pickDate,
+    validate,
+    mayClose,
+    lookalikeAnswered,
+    reset,
+    resetValidation,
+    hasError,
   };
 }
 

@@ -121,7 +121,10 @@ describe('the total found on a photo', () => {
 
   it('shows nothing when the reading fails', async () => {
     const { inputs } = setup();
-    const failing = createFoundOnPhoto(() => inputs, () => Promise.reject(new Error('no reader')));
+    const failing = createFoundOnPhoto(
+      () => inputs,
+      () => Promise.reject(new Error('no reader')),
+    );
     inputs.photos.push('image/jpeg;base64,A');
     await failing.photosChanged();
     expect(failing.state.found).toBeNull();

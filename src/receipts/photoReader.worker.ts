@@ -20,14 +20,10 @@ export interface ReaderParts {
 }
 
 export type ReaderRequest =
-  | { kind: 'start'; parts: ReaderParts }
-  | { kind: 'detect'; id: number; picture: ImageBitmap }
-  | { kind: 'recognise'; id: number; crops: ImageBitmap[] };
+  { kind: 'start'; parts: ReaderParts } | { kind: 'detect'; id: number; picture: ImageBitmap } | { kind: 'recognise'; id: number; crops: ImageBitmap[] };
 
 export type ReaderAnswer =
-  | { id: number; boxes: TextBox[]; slope: number }
-  | { id: number; texts: { text: string; confidence: number }[] }
-  | { id: number; failure: string };
+  { id: number; boxes: TextBox[]; slope: number } | { id: number; texts: { text: string; confidence: number }[] } | { id: number; failure: string };
 
 let parts: ReaderParts;
 let runtime: Promise<typeof Ort> | undefined;
@@ -62,7 +58,8 @@ function theRuntime(): Promise<typeof Ort> {
 }
 
 // Building the graph's optimisations takes longer at the first reading than it saves in it.
-const session = async (model: Uint8Array) => (await theRuntime()).InferenceSession.create(model, { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' });
+const session = async (model: Uint8Array) =>
+  (await theRuntime()).InferenceSession.create(model, { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' });
 
 function pixelsOf(picture: ImageBitmap): Uint8ClampedArray {
   const canvas = new OffscreenCanvas(picture.width, picture.height);
@@ -75,7 +72,8 @@ function pixelsOf(picture: ImageBitmap): Uint8ClampedArray {
 /** Red, green and blue planes of the picture, each value made over by the model's own mean and spread. */
 function planes(pixels: Uint8ClampedArray, count: number, mean: readonly number[], spread: readonly number[]): Float32Array {
   const input = new Float32Array(3 * count);
-  for (let pixel = 0; pixel < count; pixel++) for (let colour = 0; colour < 3; colour++) input[colour * count + pixel] = (pixels[pixel * 4 + colour]! / 255 - mean[colour]!) / spread[colour]!;
+  for (let pixel = 0; pixel < count; pixel++)
+    for (let colour = 0; colour < 3; colour++) input[colour * count + pixel] = (pixels[pixel * 4 + colour]! / 255 - mean[colour]!) / spread[colour]!;
   return input;
 }
 
@@ -115,7 +113,8 @@ self.onmessage = async ({ data: request }: MessageEvent<ReaderRequest>) => {
     return;
   }
   try {
-    const answer: ReaderAnswer = request.kind === 'detect' ? { id: request.id, ...(await detect(request.picture)) } : { id: request.id, texts: await recognise(request.crops) };
+    const answer: ReaderAnswer =
+      request.kind === 'detect' ? { id: request.id, ...(await detect(request.picture)) } : { id: request.id, texts: await recognise(request.crops) };
     self.postMessage(answer);
   } catch (error) {
     // A model that failed to load is loaded again at the next reading.

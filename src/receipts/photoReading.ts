@@ -61,18 +61,25 @@ function readersByMemory(): number {
 function theReaders(): Readers {
   if (readers) return readers;
   const files = readerFiles();
-  const runtime = Promise.all([moduleOf(files.runtime), moduleOf(files.loader), WebAssembly.compileStreaming(fetched(files.webAssembly)), fetched(files.characters).then((response) => response.text())]).then(
-    ([runtime, loader, webAssembly, characters]) => ({ runtime, loader, webAssembly, characters }),
-  );
+  const runtime = Promise.all([
+    moduleOf(files.runtime),
+    moduleOf(files.loader),
+    WebAssembly.compileStreaming(fetched(files.webAssembly)),
+    fetched(files.characters).then((response) => response.text()),
+  ]).then(([runtime, loader, webAssembly, characters]) => ({ runtime, loader, webAssembly, characters }));
   const [detection, recognition] = [bytesOf(files.detection), bytesOf(files.recognition)];
   const count = Math.min(readersByMemory(), (navigator.hardwareConcurrency || 2) - 2);
-  const finder = Promise.all([runtime, detection, count < 1 ? recognition : null]).then(([shared, detection, recognition]) => startWorker({ ...shared, detection, recognition }));
+  const finder = Promise.all([runtime, detection, count < 1 ? recognition : null]).then(([shared, detection, recognition]) =>
+    startWorker({ ...shared, detection, recognition }),
+  );
   const started: Readers = {
     finder,
     readers:
       count < 1
         ? finder.then((worker) => [worker])
-        : Promise.all([runtime, recognition]).then(([shared, recognition]) => Array.from({ length: count }, () => startWorker({ ...shared, detection: null, recognition }))),
+        : Promise.all([runtime, recognition]).then(([shared, recognition]) =>
+            Array.from({ length: count }, () => startWorker({ ...shared, detection: null, recognition })),
+          ),
   };
   // Offline before the files were kept, say: the next reading fetches them again.
   Promise.all([started.finder, started.readers]).catch(() => {
@@ -120,7 +127,11 @@ export async function readPhotoText(photo: string): Promise<string> {
     const read = await Promise.all(
       shares.map(async (share, index) => {
         const crops = share.map(({ crop }) => crop);
-        const { texts } = await ask<{ id: number; texts: { text: string; confidence: number }[] }>(reading[index]!, { kind: 'recognise', id: ++asked, crops }, crops);
+        const { texts } = await ask<{ id: number; texts: { text: string; confidence: number }[] }>(
+          reading[index]!,
+          { kind: 'recognise', id: ++asked, crops },
+          crops,
+        );
         return share.map(({ box }, at): ReadBox & { confidence: number } => ({ ...box, ...texts[at]! }));
       }),
     );

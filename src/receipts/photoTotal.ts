@@ -51,7 +51,8 @@ function linesOf(text: string): Line[] {
 const strengthOf = (line: Line): 0 | 1 | 2 => (PART_WORDS.test(line.text) ? 0 : AMOUNT_DUE_WORDS.test(line.text) ? 2 : TOTAL_WORDS.test(line.text) ? 1 : 0);
 const isChange = (line: Line) => CHANGE_WORDS.test(line.text);
 const isPayment = (words: RegExp) => (line: Line) => words.test(line.text) && strengthOf(line) === 0 && !isChange(line);
-const isPart = (line: Line) => /\b(sub[\s-]*tota\w*|zwischensumme|tota\w*|gst|vat|tax|sst|mwst|tva|service)\b|小計|稅/.test(line.text) && strengthOf(line) === 0;
+const isPart = (line: Line) =>
+  /\b(sub[\s-]*tota\w*|zwischensumme|tota\w*|gst|vat|tax|sst|mwst|tva|service)\b|小計|稅/.test(line.text) && strengthOf(line) === 0;
 
 /** The amount a labelled line gives: the last on it, or the only one on the next line when its amount went there. */
 function amountOf(lines: readonly Line[], index: number): WrittenAmount | undefined {
@@ -91,7 +92,9 @@ function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
   // A total named before a tax that a later total adds to it is the amount before tax ("Net Total", "Total HT").
   const allNamed = labelled((line) => strengthOf(line) > 0);
   const beforeTax = (index: number, amount: WrittenAmount): boolean =>
-    taxes.some((tax) => tax.index > index && tax.amount && allNamed.some((later) => later.index > tax.index && later.amount?.cents === amount.cents + tax.amount!.cents));
+    taxes.some(
+      (tax) => tax.index > index && tax.amount && allNamed.some((later) => later.index > tax.index && later.amount?.cents === amount.cents + tax.amount!.cents),
+    );
   const named = allNamed.filter(({ index, amount }) => !amount || !beforeTax(index, amount));
   for (const { index, amount } of named) if (amount) of(amount).named = Math.max(of(amount).named, strengthOf(lines[index]!)) as 0 | 1 | 2;
 

@@ -3,8 +3,7 @@
 // mistakes (0 for o, 1 or l for i).
 
 /** A total: the amount the customer owes for the receipt; words that name the amount to pay outrank a plain "Total". */
-export const TOTAL_WORDS =
-  /\b(total|totai|tota1|summe|gesamt\w*|betrag|montant)\b|合計|合计|總計|总计/;
+export const TOTAL_WORDS = /\b(total|totai|tota1|summe|gesamt\w*|betrag|montant)\b|合計|合计|總計|总计/;
 export const AMOUNT_DUE_WORDS =
   /\b(grand\s*tota\w*|tota\w*\s*(payable|due|to\s*pay|ttc|amount\s*due)|net\s*amt|nett?\s*amount|nett?\s*total|amount\s*(due|payable)|balance\s*due|to\s*pay|zu\s*zahlen|endbetrag|gesamtbetrag|net\s*[àa]\s*payer|[àa]\s*payer)\b|應付|应付/;
 

@@ -1,5 +1,4 @@
 import type { SqlValue } from '../store';
-import type { LookalikeQuestion } from './lookalikeReceipt';
 
 /** A receipt being entered or edited: shared by the receipt form, its fields area and the save. */
 export interface ReceiptData {
@@ -36,10 +35,33 @@ export interface ReceiptData {
 
 /** Every field without a value, as at each opening of the form. */
 export const emptyReceipt = (): ReceiptData => ({
-  ref: null, mid: null, receiptDate: null, receiptType: null, timeFrom: null, timeTo: null, currency: null, rate: null,
-  price: null, purpose: null, place: null, company: null, venue: null, item: null, milleage: null, parking: null,
-  toll: null, durationDays: null, country: null, comment: null, other1: null, other2: null, other3: null, other4: null,
-  otherN2: null, otherN3: null, otherN4: null,
+  ref: null,
+  mid: null,
+  receiptDate: null,
+  receiptType: null,
+  timeFrom: null,
+  timeTo: null,
+  currency: null,
+  rate: null,
+  price: null,
+  purpose: null,
+  place: null,
+  company: null,
+  venue: null,
+  item: null,
+  milleage: null,
+  parking: null,
+  toll: null,
+  durationDays: null,
+  country: null,
+  comment: null,
+  other1: null,
+  other2: null,
+  other3: null,
+  other4: null,
+  otherN2: null,
+  otherN3: null,
+  otherN4: null,
 });
 
 /** What the fields area is given by the form, always current. */
@@ -75,19 +97,3 @@ export type ReceiptFieldsEmits = {
   hasError: [text: string];
   GetViewData: [];
 };
-
-/** What the form calls on its fields area. */
-export interface ReceiptFieldsApi {
-  /** Runs every rule of the shown fields; true when all pass. */
-  validate(): boolean;
-  /** Clears the messages of the fields area. */
-  resetValidation(): void;
-  /**
-   * Runs the save (the form calls it once its own fields and the area's have passed). Its end acts on the
-   * form only while `isCurrent` holds: while the form still shows the opening that started it. A receipt
-   * that looks like another is stored only when `askLookalike` answers so.
-   */
-  submit(isCurrent?: () => boolean, askLookalike?: LookalikeQuestion): Promise<void>;
-  /** The form has been opened again, in `mode`: the area's own state starts afresh. */
-  startOpening(mode: ReceiptFieldsProps['mode']): void;
-}

@@ -1,21 +1,26 @@
+import { RECEIPT_FIELDS } from '../expenses';
+
+const label = <F extends keyof typeof RECEIPT_FIELDS>(field: F): (typeof RECEIPT_FIELDS)[F]['label'] => RECEIPT_FIELDS[field].label;
+
 /** Texts the receipt fields area and the receipt save show. */
 export const receiptFieldTexts = {
-  timeFrom: 'Time (From)',
-  timeTo: 'Time (To)',
-  currency: 'Currency',
-  rate: 'Exchange Rate',
-  price: 'Actual Amount',
-  purpose: 'Purpose',
-  milleage: 'Milleage',
-  parking: 'Parking($)',
-  toll: 'Toll($)',
-  place: 'Travel From / Location To',
-  company: 'Company / Name of Participant',
-  venue: 'Venue',
-  item: 'Item',
-  durationDays: 'Number of nights',
-  country: 'Country',
-  comment: 'Remark',
+  // The fields' labels are the domain's, which the claims page shows too.
+  timeFrom: label('timeFrom'),
+  timeTo: label('timeTo'),
+  currency: label('currency'),
+  rate: label('rate'),
+  price: label('price'),
+  purpose: label('purpose'),
+  milleage: label('milleage'),
+  parking: label('parking'),
+  toll: label('toll'),
+  place: label('place'),
+  company: label('company'),
+  venue: label('venue'),
+  item: label('item'),
+  durationDays: label('durationDays'),
+  country: label('country'),
+  comment: label('comment'),
 
   photoCard: 'Choosed Photo',
   camera: 'Camera',

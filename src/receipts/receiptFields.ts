@@ -4,8 +4,25 @@ import type { LookalikeQuestion } from './lookalikeReceipt';
 import { createRateLookup } from './exchangeRate';
 import type { ReceiptFieldsEmits, ReceiptFieldsProps } from './receiptData';
 import { CancelPhoto, OpenpicturePicker, takePicture } from './receiptPhotos';
-import { FIELD_ORDER, failingFields, shownFields, type FieldName, type RuleContext } from './receiptRules';
+import { FIELD_ORDER, shownFields, type FieldName } from '../expenses';
+import { failingFields, type RuleContext } from './receiptRules';
 import { pad2, submit as saveReceipt } from './receiptSave';
+
+/** What the form calls on its fields area. */
+export interface ReceiptFieldsApi {
+  /** Runs every rule of the shown fields; true when all pass. */
+  validate(): boolean;
+  /** Clears the messages of the fields area. */
+  resetValidation(): void;
+  /**
+   * Runs the save (the form calls it once its own fields and the area's have passed). Its end acts on the
+   * form only while `isCurrent` holds: while the form still shows the opening that started it. A receipt
+   * that looks like another is stored only when `askLookalike` answers so.
+   */
+  submit(isCurrent?: () => boolean, askLookalike?: LookalikeQuestion): Promise<void>;
+  /** The form has been opened again, in `mode`: the area's own state starts afresh. */
+  startOpening(mode: ReceiptFieldsProps['mode']): void;
+}
 
 export type FieldsEmit = <E extends keyof ReceiptFieldsEmits>(event: E, ...args: ReceiptFieldsEmits[E]) => void;
 

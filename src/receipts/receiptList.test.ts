@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { getItem, setItem } from '../platform/keyValue';
 import { frameState, setBackBtn, setBackBtnPath, setFilter, type FrameSignals } from '../shell/frame';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
 import { ACCOUNT_TYPES, rowsOfReceipt, seedReceipt, seedTrip, signedInWithTrip } from '../../test/receiptFixtures';
 import type { UploadOutcome } from '../trips/upload';
@@ -52,7 +52,10 @@ describe('loading the list', () => {
     const list = createReceiptList(frameSignals);
     const shownNames: string[] = [];
     // Called as a render would be: after what changed together.
-    watch(() => list.state.groups, (groups) => groups[0] && shownNames.push(list.typeName(groups[0].items[0])));
+    watch(
+      () => list.state.groups,
+      (groups) => groups[0] && shownNames.push(list.typeName(groups[0].items[0])),
+    );
     await list.enter();
     expect(shownNames).toEqual(['Meals']);
   });
@@ -71,7 +74,7 @@ describe('loading the list', () => {
     expect(list.state.groups[0].items.map((item) => item.errorText)).toEqual(['', '', '', 'Receipt date outside the trip']);
   });
 
-  it('counts each receipt\'s own photos', async () => {
+  it("counts each receipt's own photos", async () => {
     const photo = 'image/jpeg;base64,/9j/';
     await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, photos: [photo, photo] });
     await seedReceipt(tripId, { ref: 2, date: '2024-03-01', type: 1 });
@@ -134,7 +137,7 @@ describe('loading the list', () => {
 });
 
 describe('the receipts read for the list', () => {
-  it('give the same list as the full rows, in stored order, beside another trip\'s receipts', async () => {
+  it("give the same list as the full rows, in stored order, beside another trip's receipts", async () => {
     const otherTrip = await seedTrip({ userId });
     // Interleaved trips, dates out of order, Refs against stored order, stored NULLs and error texts.
     const receipts: Array<[number, Parameters<typeof seedReceipt>[1]]> = [
@@ -202,7 +205,8 @@ describe('edit', () => {
 
 describe('delete', () => {
   const trip = async () => (await RunQuery(DB_NAME, 'SELECT ER_OSAdvance, IsSync FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]))[0];
-  const amounts = async () => (await RunQuery(DB_NAME, 'SELECT ER_OSRef, ER_OSTotalAmt FROM tblExpOSDetail WHERE ER_OSID=?', [tripId])).map((r) => [r.ER_OSRef, r.ER_OSTotalAmt]);
+  const amounts = async () =>
+    (await RunQuery(DB_NAME, 'SELECT ER_OSRef, ER_OSTotalAmt FROM tblExpOSDetail WHERE ER_OSID=?', [tripId])).map((r) => [r.ER_OSRef, r.ER_OSTotalAmt]);
 
   it('"NO" closes the confirmation and deletes nothing', async () => {
     const key = await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 1, photos: ['image/jpeg;base64,AA'] });
@@ -239,7 +243,13 @@ describe('delete', () => {
     await RunStatement(DB_NAME, 'UPDATE tblExpOSBasic SET ER_OSSales=1 WHERE ER_OSID=?', [tripId]);
     const mileage = (km: number) => ({ ER_OSOtherN2: km, ER_OSOtherN3: '', ER_OSOtherN4: '' });
     await seedReceipt(tripId, { ref: 1, date: '2024-03-01', type: 20, amount: '300', more: { ...mileage(60), ER_OSOther4: '60*5=300-0=300' } });
-    await seedReceipt(tripId, { ref: 2, date: '2024-03-01', type: 20, amount: '290', more: { ...mileage(70), ER_OSOther4: '(100*5)+(130-100)*3=590-300=290' } });
+    await seedReceipt(tripId, {
+      ref: 2,
+      date: '2024-03-01',
+      type: 20,
+      amount: '290',
+      more: { ...mileage(70), ER_OSOther4: '(100*5)+(130-100)*3=590-300=290' },
+    });
     const list = await enteredList();
     list.DeleteDetailSelect(1);
     await list.sureDelete();

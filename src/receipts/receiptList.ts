@@ -2,11 +2,12 @@ import { reactive } from 'vue';
 import { errorTextOf } from '../base/errorText';
 import { Failure, failureText } from '../base/failure';
 import { Fixed2, readPrefix } from '../amounts';
-import { isMileageType, recalculateTrip } from '../amounts/recalculation';
+import { recalculateTrip } from '../amounts/recalculation';
+import { isMileageType } from '../expenses';
 import { getItem, setItem } from '../platform/keyValue';
 import type { FrameSignals } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import { DB_NAME, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
 import { tripSummaryOf, type TripSummary } from '../trips/tripSummary';
 import { isUploading, refuseWhileUploading } from '../trips/uploadsInFlight';
@@ -108,9 +109,7 @@ async function step<T>(text: string, work: () => Promise<T>): Promise<T> {
 export async function deleteReceipt(tripId: SqlValue, ref: SqlValue, userId: SqlValue): Promise<void> {
   refuseWhileUploading(tripId);
   return RunTransaction(DB_NAME, async (tx: Transaction) => {
-    const [receipt] = await step(receiptTexts.deleteReadFailed, () =>
-      tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [tripId, ref]),
-    );
+    const [receipt] = await step(receiptTexts.deleteReadFailed, () => tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [tripId, ref]));
     if (!receipt) throw new Failure(receiptTexts.deleteReadFailed);
     const key = receipt.ER_OSExclude;
     await step(receiptTexts.deletePhotoFailed, () => tx.run('DELETE FROM tblExpOSDetailPhoto where ER_OSID=?', [key]));

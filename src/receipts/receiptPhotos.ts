@@ -24,11 +24,14 @@ async function addPhoto(photos: string[], picture: () => Promise<string>, failed
 
 /** "Camera": a new picture, also kept in the phone's album; a failure alerts the camera's own text. */
 export const takePicture = (photos: string[]): Promise<void> =>
-  addPhoto(photos, () => camera.takePicture(cameraOptions), (text) => text);
+  addPhoto(
+    photos,
+    () => camera.takePicture(cameraOptions),
+    (text) => text,
+  );
 
 /** "Photo Album": a picture chosen from the album. */
-export const OpenpicturePicker = (photos: string[]): Promise<void> =>
-  addPhoto(photos, () => camera.pickPicture(albumOptions), t.albumFailed);
+export const OpenpicturePicker = (photos: string[]): Promise<void> => addPhoto(photos, () => camera.pickPicture(albumOptions), t.albumFailed);
 
 /** A photo's remove button: out at once, the photos behind it move up. */
 export function CancelPhoto(photos: string[], index: number): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { emptyReceipt, type ReceiptData } from './receiptData';
 import { timeToChoices } from './receiptFields';
-import { fieldMessage, shownFields, type FieldName, type RuleContext } from './receiptRules';
+import { shownFields, type FieldName } from '../expenses';
+import { fieldMessage, type RuleContext } from './receiptRules';
 
 const context = (receipt: Partial<ReceiptData>, rest: Partial<Omit<RuleContext, 'receipt'>> = {}): RuleContext => ({
   receipt: { ...emptyReceipt(), ...receipt },
@@ -106,7 +107,10 @@ describe('fields shown by type group', () => {
 });
 
 describe('"Time (To)" choices', () => {
-  const selectable = (from: number | null) => timeToChoices(from).filter((hour) => !hour.disabled).map((hour) => hour.text);
+  const selectable = (from: number | null) =>
+    timeToChoices(from)
+      .filter((hour) => !hour.disabled)
+      .map((hour) => hour.text);
 
   it('offers the hours after "Time (From)", and all but "00 : 00" without one', () => {
     expect(selectable(5)).toEqual(Array.from({ length: 18 }, (_, i) => `${String(i + 6).padStart(2, '0')} : 00`));

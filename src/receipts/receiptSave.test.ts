@@ -93,14 +93,34 @@ describe('a new receipt', () => {
     );
     const [receipt] = await receiptRows();
     expect(receipt).toMatchObject({
-      ER_OSID: TRIP_ID, ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSAccountID: 4, ER_OSTotalAmt: '25.50',
-      ER_OSCurrency: 'USD', ER_OSRate: 31.5, ER_OSRemark: '', ER_OSTimeFrom: null, ER_OSTimeTo: null, ErrMsg: null,
+      ER_OSID: TRIP_ID,
+      ER_OSRef: 1,
+      ER_OSTransDate: '2024-05-02',
+      ER_OSAccountID: 4,
+      ER_OSTotalAmt: '25.50',
+      ER_OSCurrency: 'USD',
+      ER_OSRate: 31.5,
+      ER_OSRemark: '',
+      ER_OSTimeFrom: null,
+      ER_OSTimeTo: null,
+      ErrMsg: null,
       ER_OSAttachment: '240502090507-photo0.png,240502090507-photo1.png',
     });
     expect(await moreRows()).toEqual([
-      expect.objectContaining({ ER_OSMID: receipt.ER_OSExclude, ER_OSAccountID: 4, ER_OSOther1: 'Dinner', ER_OSOther2: 'Acme', ER_OSOther3: 'Harbour', ER_OSOther4: '', ER_OSOtherN2: '' }),
+      expect.objectContaining({
+        ER_OSMID: receipt.ER_OSExclude,
+        ER_OSAccountID: 4,
+        ER_OSOther1: 'Dinner',
+        ER_OSOther2: 'Acme',
+        ER_OSOther3: 'Harbour',
+        ER_OSOther4: '',
+        ER_OSOtherN2: '',
+      }),
     ]);
-    expect((await photoRows()).map((row) => [row.PHOTO, row.ER_OSID])).toEqual([[PHOTO_A, receipt.ER_OSExclude], [PHOTO_B, receipt.ER_OSExclude]]);
+    expect((await photoRows()).map((row) => [row.PHOTO, row.ER_OSID])).toEqual([
+      [PHOTO_A, receipt.ER_OSExclude],
+      [PHOTO_B, receipt.ER_OSExclude],
+    ]);
     expect([await getItem('tempCurr'), await getItem('tempRate'), await getItem('tempBasicId')]).toEqual(['USD', '31.5', String(TRIP_ID)]);
   });
 
@@ -138,8 +158,13 @@ describe('an edited receipt', () => {
     );
     expect(await receiptRows()).toEqual([
       expect.objectContaining({
-        ER_OSExclude: key, ER_OSRef: 3, ER_OSTransDate: '2024-05-03', ER_OSTotalAmt: '44.00', ER_OSRemark: 'changed',
-        ErrMsg: null, ER_OSAttachment: '240502090507-photo0.png',
+        ER_OSExclude: key,
+        ER_OSRef: 3,
+        ER_OSTransDate: '2024-05-03',
+        ER_OSTotalAmt: '44.00',
+        ER_OSRemark: 'changed',
+        ErrMsg: null,
+        ER_OSAttachment: '240502090507-photo0.png',
       }),
     ]);
     expect(await moreRows()).toEqual([expect.objectContaining({ ER_OSMID: key, ER_OSOther1: '' })]);
@@ -187,7 +212,13 @@ describe('the recalculation', () => {
     const [first] = await receiptRows();
     await saved(
       { ...mileage, mid: first.ER_OSExclude, ref: 1, milleage: '60', receiptDate: '2024-05-03' },
-      { typeGroup: '3', orgCode: 'TW01', travelType: 1, mode: 'Edit Receipt', storedReceipt: { receiptDate: '2024-05-02', receiptType: 20, currency: 'EUR', amount: '165.00' } },
+      {
+        typeGroup: '3',
+        orgCode: 'TW01',
+        travelType: 1,
+        mode: 'Edit Receipt',
+        storedReceipt: { receiptDate: '2024-05-02', receiptType: 20, currency: 'EUR', amount: '165.00' },
+      },
     );
     expect((await receiptRows()).map((row) => [row.ER_OSTransDate, row.ER_OSTotalAmt])).toEqual([
       ['2024-05-03', '300.00'],
@@ -218,7 +249,7 @@ describe('a save that fails half-way', () => {
   });
 });
 
-describe('a receipt that looks like another of the user\'s', () => {
+describe("a receipt that looks like another of the user's", () => {
   const OTHER_TRIP = 2;
   const lookalike = { date: '2024-05-02', typeCode: 1, currency: 'USD', amount: '12.50', country: 'Japan' };
   let asked: unknown[];
@@ -226,7 +257,10 @@ describe('a receipt that looks like another of the user\'s', () => {
 
   beforeEach(async () => {
     asked = [];
-    for (const [user, country] of [[1, 'Japan'], [2, 'Korea']] as const) {
+    for (const [user, country] of [
+      [1, 'Japan'],
+      [2, 'Korea'],
+    ] as const) {
       await RunStatement(
         DB_NAME,
         'INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_CashAdvance, ER_OSCountry, UserId) VALUES (?,?,?,?,?,?)',
@@ -262,7 +296,7 @@ describe('a receipt that looks like another of the user\'s', () => {
     ['another type', { price: '12.50', receiptType: 2 }],
     ['another currency', { price: '12.50', currency: 'EUR' }],
     ['another amount', { price: '12.51' }],
-    ['the same as another user\'s only', { price: '8', receiptDate: '2024-05-04' }],
+    ["the same as another user's only", { price: '8', receiptDate: '2024-05-04' }],
   ])('with %s is stored without a question', async (_case, receipt) => {
     await expect(tryToSave(receipt)).resolves.toBe(true);
     expect(asked).toEqual([]);
@@ -280,7 +314,7 @@ describe('a receipt that looks like another of the user\'s', () => {
     expect(asked).toEqual(asks ? [{ date: '2024-05-02', typeCode: 30, currency: 'EUR', amount: '0', country: 'Japan' }] : []);
   });
 
-  it('an edit asks only when it changes the date, type, currency or amount to another receipt\'s, never for itself', async () => {
+  it("an edit asks only when it changes the date, type, currency or amount to another receipt's, never for itself", async () => {
     const key = await storeReceipt({ ER_OSRef: 1, ER_OSTransDate: '2024-05-02', ER_OSCurrency: 'USD', ER_OSTotalAmt: '12.50' });
     const edit = (amount: string) => ({ mode: 'Edit Receipt' as const, storedReceipt: { receiptDate: '2024-05-02', receiptType: 1, currency: 'USD', amount } });
     // Recorded after its lookalike: changing the remark asks nothing.
@@ -300,13 +334,22 @@ describe('a receipt that looks like another of the user\'s', () => {
 
 describe('settings without a mileage rate', () => {
   const noRates = { mileRate: null, mileRateUpTo100: null, mileRateAbove100: null };
-  const mileageDay = async (receipts: readonly (readonly [number, number, string])[] = [[1, 30, '165'], [2, 20, '110']]) => {
+  const mileageDay = async (
+    receipts: readonly (readonly [number, number, string])[] = [
+      [1, 30, '165'],
+      [2, 20, '110'],
+    ],
+  ) => {
     await RunStatement(DB_NAME, 'UPDATE tblUserSetting SET SettingMileRate=NULL, SettingMileRateWithSalesLess=NULL, SettingMileRateWithSalesMore=NULL');
     for (const [ref, km, amount] of receipts) {
       await storeReceipt({ ER_OSRef: ref, ER_OSAccountID: 20, ER_OSTotalAmt: amount }, { ER_OSOtherN2: km, ER_OSOther4: `${km}*5.5=${amount}` });
     }
   };
-  const amounts = async () => (await RunQuery(DB_NAME, 'SELECT d.ER_OSTotalAmt AS amount, m.ER_OSOther4 AS formula FROM tblExpOSDetail d JOIN tblExpOSMore m ON m.ER_OSMID=d.ER_OSExclude'));
+  const amounts = async () =>
+    await RunQuery(
+      DB_NAME,
+      'SELECT d.ER_OSTotalAmt AS amount, m.ER_OSOther4 AS formula FROM tblExpOSDetail d JOIN tblExpOSMore m ON m.ER_OSMID=d.ER_OSExclude',
+    );
 
   it('store another receipt, leaving the stored mileage amounts as they are', async () => {
     await mileageDay();

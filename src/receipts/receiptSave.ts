@@ -1,7 +1,8 @@
 import { Failure, failureText } from '../base/failure';
 import { Fixed2, NumberText, isEmptyLike, readPrefix, readTypedNumber } from '../amounts';
 import { priceDistance } from '../amounts/dayPricing';
-import { isMileageType, recalculateTrip } from '../amounts/recalculation';
+import { recalculateTrip } from '../amounts/recalculation';
+import { extraFieldsOf, isMeasure, isMileageType, PHOTOS_ONLY_GROUP, sameCode, type ExtraColumn } from '../expenses';
 import { now } from '../platform/clock';
 import { devLog } from '../platform/devLog';
 import { setItem } from '../platform/keyValue';
@@ -12,7 +13,7 @@ import { findLookalike, type LookalikeQuestion } from './lookalikeReceipt';
 import type { RateLookup } from './exchangeRate';
 import type { ReceiptData, ReceiptFieldsProps } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
-import { measureNumber, nightsNumber, sameCode } from './receiptRules';
+import { measureNumber, nightsNumber } from './receiptRules';
 
 /** What a save works on: the form's receipt, photos and settings. */
 export type SaveInput = Pick<
@@ -46,6 +47,16 @@ const UPDATE_MORE =
   ' ER_OSOtherN2=?, ER_OSOtherN3=?, ER_OSOtherN4=? ' +
   ' WHERE ER_OSMID=? ';
 
+/** The receipt record's key of each extra-fields column the user's fields fill. */
+const EXTRA_KEYS = {
+  ER_OSOther1: 'other1',
+  ER_OSOther2: 'other2',
+  ER_OSOther3: 'other3',
+  ER_OSOtherN2: 'otherN2',
+  ER_OSOtherN3: 'otherN3',
+  ER_OSOtherN4: 'otherN4',
+} as const satisfies Record<ExtraColumn, keyof ReceiptData>;
+
 const keptOrEmpty = (value: string | null): string => (isEmptyLike(value) ? '' : (value as string));
 
 /**
@@ -61,15 +72,9 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
   if (isEmptyLike(receipt.timeTo)) receipt.timeTo = null;
   receipt.other1 = receipt.other2 = receipt.other3 = receipt.other4 = '';
   receipt.otherN2 = receipt.otherN3 = receipt.otherN4 = '';
-  if (['2', '3', '4', '5'].includes(group)) receipt.other1 = keptOrEmpty(receipt.purpose);
-  if (group === '2' || group === '3') receipt.other2 = keptOrEmpty(receipt.place);
-  if (group === '4' || group === '5') receipt.other2 = keptOrEmpty(receipt.company);
-  if (group === '4') receipt.other3 = keptOrEmpty(receipt.venue);
-  if (group === '5') receipt.other3 = keptOrEmpty(receipt.item);
-  if (group === '3') {
-    receipt.otherN2 = measureNumber(receipt.milleage);
-    receipt.otherN3 = measureNumber(receipt.parking);
-    receipt.otherN4 = measureNumber(receipt.toll);
+  for (const [field, column] of extraFieldsOf(group)) {
+    const entered = receipt[field] as string | null;
+    Object.assign(receipt, { [EXTRA_KEYS[column]]: isMeasure(field) ? measureNumber(entered) : keptOrEmpty(entered) });
   }
   if (isMileageType(receipt.receiptType)) {
     const distance = measureNumber(receipt.milleage);
@@ -79,7 +84,7 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
     receipt.price = mileage.amount;
     receipt.other4 = mileage.formula;
   }
-  if (group === '6') {
+  if (group === PHOTOS_ONLY_GROUP) {
     receipt.price = 0;
     receipt.currency = input.currencyTo == null ? null : String(input.currencyTo);
     await GetExRate(receipt, input.currencyTo);
@@ -89,25 +94,23 @@ export async function setSaveData(input: SaveInput, GetExRate: RateLookup): Prom
 }
 
 /** Whether the receipt has the photo its group needs: group "6" needs at least one. */
-export const checkImgData = (typeGroup: string, photos: readonly string[]): boolean => typeGroup !== '6' || photos.length > 0;
+export const checkImgData = (typeGroup: string, photos: readonly string[]): boolean => typeGroup !== PHOTOS_ONLY_GROUP || photos.length > 0;
 
 export const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 
 /** Twelve digits of the local clock: year (two digits), month, day, hour, minute, second. */
 export function GetPhotoName(): string {
   const clock = now();
-  return [clock.getFullYear() % 100, clock.getMonth() + 1, clock.getDate(), clock.getHours(), clock.getMinutes(), clock.getSeconds()]
-    .map(pad2)
-    .join('');
+  return [clock.getFullYear() % 100, clock.getMonth() + 1, clock.getDate(), clock.getHours(), clock.getMinutes(), clock.getSeconds()].map(pad2).join('');
 }
 
 /** The texts a save stores besides the receipt's own fields; made before the first statement. */
-interface SavedTexts {
+export interface SavedTexts {
   amount: string;
   attachment: string;
 }
 
-const savedTexts = (input: SaveInput): SavedTexts => ({
+export const savedTexts = (input: SaveInput): SavedTexts => ({
   amount: Fixed2(readPrefix(input.receipt.price)),
   attachment: input.photos.map((_, position) => `${GetPhotoName()}-photo${position}.png`).join(','),
 });
@@ -128,8 +131,19 @@ export async function insertData(tx: Transaction, input: SaveInput, ref: number,
   const r = input.receipt;
   const [, [stored]] = await Promise.all([
     tx.insert('tblExpOSDetail', DETAIL_COLUMNS, [
-      input.tripId, ref, r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment,
-      r.timeFrom, r.timeTo, r.country, nightsNumber(r.durationDays), texts.attachment,
+      input.tripId,
+      ref,
+      r.receiptDate,
+      r.receiptType,
+      texts.amount,
+      r.currency,
+      r.rate,
+      r.comment,
+      r.timeFrom,
+      r.timeTo,
+      r.country,
+      nightsNumber(r.durationDays),
+      texts.attachment,
     ]),
     tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [input.tripId, ref]),
   ]);
@@ -152,8 +166,19 @@ export async function updateData(tx: Transaction, input: SaveInput, texts: Saved
   // Both sent together; the photos follow only once the receipt is known to be there.
   const [detailChanged, moreChanged] = await Promise.all([
     tx.change(UPDATE_DETAIL, [
-      r.receiptDate, r.receiptType, texts.amount, r.currency, r.rate, r.comment, r.timeFrom, r.timeTo,
-      r.country, nightsNumber(r.durationDays), null, texts.attachment, r.mid,
+      r.receiptDate,
+      r.receiptType,
+      texts.amount,
+      r.currency,
+      r.rate,
+      r.comment,
+      r.timeFrom,
+      r.timeTo,
+      r.country,
+      nightsNumber(r.durationDays),
+      null,
+      texts.attachment,
+      r.mid,
     ]),
     tx.change(UPDATE_MORE, [...moreValues(r), r.mid]),
   ]);
@@ -184,11 +209,23 @@ async function foundStored(place: SavedPlace, input: SaveInput, texts: SavedText
   type Written = readonly [column: string, value: SqlValue];
   const written: Written[] = [
     ...('key' in place ? [['d.ER_OSExclude', place.key] as const] : [['d.ER_OSID', place.tripId] as const, ['d.ER_OSRef', place.ref] as const]),
-    ['d.ER_OSTransDate', r.receiptDate], ['d.ER_OSAccountID', r.receiptType], ['d.ER_OSCurrency', r.currency], ['d.ER_OSRate', r.rate],
-    ['d.ER_OSRemark', r.comment], ['d.ER_OSTimeFrom', r.timeFrom], ['d.ER_OSTimeTo', r.timeTo], ['d.ER_OSCountry', r.country],
-    ['d.ER_OSDurationDays', nightsNumber(r.durationDays)], ['d.ER_OSAttachment', texts.attachment], ['d.ErrMsg', null],
-    ['m.ER_OSOther1', r.other1], ['m.ER_OSOther2', r.other2], ['m.ER_OSOther3', r.other3],
-    ['m.ER_OSOtherN2', r.otherN2], ['m.ER_OSOtherN3', r.otherN3], ['m.ER_OSOtherN4', r.otherN4],
+    ['d.ER_OSTransDate', r.receiptDate],
+    ['d.ER_OSAccountID', r.receiptType],
+    ['d.ER_OSCurrency', r.currency],
+    ['d.ER_OSRate', r.rate],
+    ['d.ER_OSRemark', r.comment],
+    ['d.ER_OSTimeFrom', r.timeFrom],
+    ['d.ER_OSTimeTo', r.timeTo],
+    ['d.ER_OSCountry', r.country],
+    ['d.ER_OSDurationDays', nightsNumber(r.durationDays)],
+    ['d.ER_OSAttachment', texts.attachment],
+    ['d.ErrMsg', null],
+    ['m.ER_OSOther1', r.other1],
+    ['m.ER_OSOther2', r.other2],
+    ['m.ER_OSOther3', r.other3],
+    ['m.ER_OSOtherN2', r.otherN2],
+    ['m.ER_OSOtherN3', r.otherN3],
+    ['m.ER_OSOtherN4', r.otherN4],
     ...(priced ? [] : [['d.ER_OSTotalAmt', texts.amount] as const, ['m.ER_OSOther4', r.other4] as const]),
   ];
   const rows = await RunQuery(

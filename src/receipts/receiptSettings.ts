@@ -1,8 +1,8 @@
 import { Failure } from '../base/failure';
 import { isRecord } from '../service';
-import type { AccountType } from '../signin/userSettings';
+import type { AccountType } from '../service/settingsAnswer';
 import type { SqlValue } from '../store';
-import { sameCode } from './receiptRules';
+import { sameCode } from '../expenses';
 
 /**
  * A list column of the settings row as the receipt screens read it. NULL and the JSON text null hold no

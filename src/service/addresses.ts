@@ -8,11 +8,7 @@ export interface ServiceAddresses {
   update: string;
 }
 
-export type FinanceOperationName =
-  | 'TravelSaveConnectionTest'
-  | 'TravelExpGetVersion'
-  | 'TravelExpGetSetting'
-  | 'TravelExpSave';
+export type FinanceOperationName = 'TravelSaveConnectionTest' | 'TravelExpGetVersion' | 'TravelExpGetSetting' | 'TravelExpSave';
 export type SignOnOperationName = 'ValidateKivoLogin';
 
 /** Every operation but the upload is allowed this long, in seconds. */
@@ -46,8 +42,7 @@ export function replaceServiceAddresses(partial: Partial<ServiceAddresses>): () 
 export const financeOperation = (name: FinanceOperationName): string => `${current.finance}/${name}`;
 export const signOnOperation = (name: SignOnOperationName): string => `${current.signOn}/${name}`;
 
-const isLoopbackHost = (host: string): boolean =>
-  host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+const isLoopbackHost = (host: string): boolean => host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 
 /**
  * Passwords, claims and update packages must not travel in the clear: an address is refused

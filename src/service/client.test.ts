@@ -179,7 +179,7 @@ describe('calls without an answer', () => {
     expect(text).toBe(CONNECTION_TEXT);
   });
 
-  it('fail with the connection text, not the browser\'s words, when the connection is refused or lost', async () => {
+  it("fail with the connection text, not the browser's words, when the connection is refused or lost", async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;

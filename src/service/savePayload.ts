@@ -20,62 +20,74 @@ const Closed = { additionalProperties: false } as const;
 /** The most photos one receipt can have. */
 export const PHOTO_LIMIT = 8;
 
-export const TripRecord = Type.Object({
-  ER_OSID: NumberOrNull,
-  ER_VoucherID: NumberOrNull,
-  ER_Ref: NumberOrNull,
-  ER_OSPeriodFrom: Text,
-  ER_OSPeriodTo: Text,
-  ER_OSCountry: TextOrNull,
-  ER_OSAdvance: Type.Union([Type.String(), Type.Number()]),
-  ER_OSTravel: TextOrNull,
-  ER_OSPurpose: TextOrNull,
-  ER_OSSales: NumberOrNull,
-  ER_OSCustomerVendor: TextOrNull,
-  ER_OSCurrencyTo: TextOrNull,
-  ER_CashAdvance: NumberOrNull,
-  ER_OSPurposeType: TextOrNull,
-}, Closed);
+export const TripRecord = Type.Object(
+  {
+    ER_OSID: NumberOrNull,
+    ER_VoucherID: NumberOrNull,
+    ER_Ref: NumberOrNull,
+    ER_OSPeriodFrom: Text,
+    ER_OSPeriodTo: Text,
+    ER_OSCountry: TextOrNull,
+    ER_OSAdvance: Type.Union([Type.String(), Type.Number()]),
+    ER_OSTravel: TextOrNull,
+    ER_OSPurpose: TextOrNull,
+    ER_OSSales: NumberOrNull,
+    ER_OSCustomerVendor: TextOrNull,
+    ER_OSCurrencyTo: TextOrNull,
+    ER_CashAdvance: NumberOrNull,
+    ER_OSPurposeType: TextOrNull,
+  },
+  Closed,
+);
 
-export const ReceiptRecord = Type.Object({
-  ER_OSRef: ReceiptNumber,
-  ER_OSTransDate: Text,
-  ER_OSAccountID: Code,
-  ER_OSTotalAmt: Loose,
-  ER_OSCurrency: TextOrNull,
-  ER_OSRate: Loose,
-  ER_OSRemark: TextOrNull,
-  ER_OSAttachment: TextOrNull,
-  ER_OSTimeFrom: NumberOrNull,
-  ER_OSTimeTo: NumberOrNull,
-  ER_OSSAPRate: NumberOrNull,
-  ER_OSExclude: Type.Number(),
-  ER_OSCountry: TextOrNull,
-  ER_OSDurationDays: Loose,
-  /** The Base64 texts of the receipt's JPEG photos; absent when it has none. */
-  OSAttachmentFile: Type.Optional(Type.Array(TextOrNull)),
-}, Closed);
+export const ReceiptRecord = Type.Object(
+  {
+    ER_OSRef: ReceiptNumber,
+    ER_OSTransDate: Text,
+    ER_OSAccountID: Code,
+    ER_OSTotalAmt: Loose,
+    ER_OSCurrency: TextOrNull,
+    ER_OSRate: Loose,
+    ER_OSRemark: TextOrNull,
+    ER_OSAttachment: TextOrNull,
+    ER_OSTimeFrom: NumberOrNull,
+    ER_OSTimeTo: NumberOrNull,
+    ER_OSSAPRate: NumberOrNull,
+    ER_OSExclude: Type.Number(),
+    ER_OSCountry: TextOrNull,
+    ER_OSDurationDays: Loose,
+    /** The Base64 texts of the receipt's JPEG photos; absent when it has none. */
+    OSAttachmentFile: Type.Optional(Type.Array(TextOrNull)),
+  },
+  Closed,
+);
 
-export const MoreRecord = Type.Object({
-  /** The `ER_OSRef` of the receipt the extra fields belong to. */
-  ER_OSMID: ReceiptNumber,
-  ER_OSAccountID: Type.Union([Type.Number(), Type.String(), Type.Null()]),
-  ER_OSOther1: TextOrNull,
-  ER_OSOther2: TextOrNull,
-  ER_OSOther3: TextOrNull,
-  ER_OSOther4: TextOrNull,
-  ER_OSOtherN2: Loose,
-  ER_OSOtherN3: Loose,
-  ER_OSOtherN4: Loose,
-}, Closed);
+export const MoreRecord = Type.Object(
+  {
+    /** The `ER_OSRef` of the receipt the extra fields belong to. */
+    ER_OSMID: ReceiptNumber,
+    ER_OSAccountID: Type.Union([Type.Number(), Type.String(), Type.Null()]),
+    ER_OSOther1: TextOrNull,
+    ER_OSOther2: TextOrNull,
+    ER_OSOther3: TextOrNull,
+    ER_OSOther4: TextOrNull,
+    ER_OSOtherN2: Loose,
+    ER_OSOtherN3: Loose,
+    ER_OSOtherN4: Loose,
+  },
+  Closed,
+);
 
-export const SavePayload = Type.Object({
-  APPUserMail: Text,
-  APPOrgCode: TextOrNull,
-  tblExpOSBasic: TripRecord,
-  tblExpOSDetails: Type.Array(ReceiptRecord),
-  tblExpOSMores: Type.Array(MoreRecord),
-}, Closed);
+export const SavePayload = Type.Object(
+  {
+    APPUserMail: Text,
+    APPOrgCode: TextOrNull,
+    tblExpOSBasic: TripRecord,
+    tblExpOSDetails: Type.Array(ReceiptRecord),
+    tblExpOSMores: Type.Array(MoreRecord),
+  },
+  Closed,
+);
 
 export const BasicResult = Type.Object({
   ErrMsg: TextOrNull,

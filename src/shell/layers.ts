@@ -35,7 +35,10 @@ function topFormInApp(): HTMLElement | undefined {
  */
 function setInert(): void {
   const root = app();
-  root?.toggleAttribute('inert', open.some((layer) => !root.contains(layer.element)));
+  root?.toggleAttribute(
+    'inert',
+    open.some((layer) => !root.contains(layer.element)),
+  );
   const form = topFormInApp();
   for (const part of root?.children ?? []) {
     if (part.matches(TOOLKIT_OVERLAYS)) continue;

@@ -6,7 +6,12 @@ import { trackChanges } from './unsavedChanges';
 function trackedForm() {
   const values = reactive({ country: null as string | null, photos: [] as string[] });
   const ready = ref(false);
-  const changed = effectScope().run(() => trackChanges(() => values, () => ready.value))!;
+  const changed = effectScope().run(() =>
+    trackChanges(
+      () => values,
+      () => ready.value,
+    ),
+  )!;
   const settle = async () => {
     await nextTick();
     await nextTick();

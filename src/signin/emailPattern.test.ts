@@ -5,7 +5,7 @@ describe('e-mail address of the login form', () => {
   it.each([
     ['demo@zelvio.test', 'plain address'],
     ['first.last@mail.example.com', 'dotted local part and several labels'],
-    ['o\'brien+trip_2024@ex-ample.co', 'punctuation allowed in atoms, hyphen in a label'],
+    ["o'brien+trip_2024@ex-ample.co", 'punctuation allowed in atoms, hyphen in a label'],
     ['"john..doe"@example.com', 'quoted local part may hold doubled dots'],
     ['"a b @ c"@example.com', 'quoted local part may hold blanks and an at sign'],
     ['"say "hi""@example.com', 'quoted local part may hold quotes'],

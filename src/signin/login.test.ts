@@ -224,12 +224,8 @@ describe('the sign-on answer', () => {
 
 describe('failures after the sign-on check', () => {
   // A view in place of the table that fails whenever it is read, rows or none.
-  const unreadableUsers = [
-    'ALTER TABLE tblUserInfo RENAME TO keptUsers',
-    "CREATE VIEW tblUserInfo AS SELECT * FROM keptUsers WHERE json('{') IS NOT NULL",
-  ];
-  const refuse = (when: string, table: string) =>
-    `CREATE TRIGGER refuse${when} BEFORE ${when} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`;
+  const unreadableUsers = ['ALTER TABLE tblUserInfo RENAME TO keptUsers', "CREATE VIEW tblUserInfo AS SELECT * FROM keptUsers WHERE json('{') IS NOT NULL"];
+  const refuse = (when: string, table: string) => `CREATE TRIGGER refuse${when} BEFORE ${when} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`;
 
   it.each<{ text: string; breakIt: string[]; answers: Record<string, ScriptedAnswer> }>([
     { text: 'Get tblUserInfo failed', breakIt: unreadableUsers, answers: {} },
@@ -246,7 +242,7 @@ describe('failures after the sign-on check', () => {
     await expectFailedWith(text);
   });
 
-  it('a refused rate shows the database\'s message after the insert alert', async () => {
+  it("a refused rate shows the database's message after the insert alert", async () => {
     await scripted(working({ TravelExpGetSetting: { result: { ...settingsAnswer, CurrencyData: [{ Currency: null, Rate: 1 }] } } }));
     await signIn(DEMO.email, DEMO.password);
 

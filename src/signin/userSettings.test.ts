@@ -5,15 +5,7 @@ import { replaceServiceAddresses } from '../service';
 import { DB_NAME, RunQuery, RunStatement } from '../store';
 import { prepareDatabase } from '../../test/store';
 import { startScriptedService, type ScriptedAnswer } from '../../test/scriptedService';
-import {
-  FetchUserSetting,
-  offeredForTrip,
-  readUserSetting,
-  RefreshCurrencyRates,
-  StoreUserSetting,
-  type SettingRecord,
-  type SettingsAnswer,
-} from './userSettings';
+import { FetchUserSetting, readUserSetting, RefreshCurrencyRates, StoreUserSetting, type SettingRecord, type SettingsAnswer } from './userSettings';
 
 const setting = (overrides: SettingRecord = {}): SettingRecord => ({
   SettingLocalName: 'Demo User',
@@ -49,26 +41,7 @@ beforeEach(async () => {
 
 afterEach(() => undo.reverse().forEach((restore) => restore()));
 
-describe('receipt types offered on a trip', () => {
-  it.each([
-    [',oversea,', '1', true],
-    [',oversea,', '2', false],
-    [',oversea,domestic,', '2', true],
-    [',oversea,domestic,', 1, true],
-    [',domestic,', '1', false],
-    ['oversea', '1', false],
-    [undefined, '1', false],
-    [null, '2', false],
-    [',oversea,', '', false],
-    [',oversea,', null, false],
-    [',,', '', true],
-    [',oversea,,', '3', true],
-  ])('OSAccOpt %j on a trip of area %j: %s', (osAccOpt, area, offered) => {
-    expect(offeredForTrip(osAccOpt, area)).toBe(offered);
-  });
-});
-
-describe('storing a user\'s settings', () => {
+describe("storing a user's settings", () => {
   it('stores the first row with every field, and the readers parse its lists', async () => {
     await StoreUserSetting(1, { Setting: setting() });
 
@@ -130,10 +103,7 @@ describe('storing a user\'s settings', () => {
   it.each([
     {
       step: 'reading the settings',
-      breakIt: [
-        'ALTER TABLE tblUserSetting RENAME TO keptSettings',
-        "CREATE VIEW tblUserSetting AS SELECT *, json('{') AS unreadable FROM keptSettings",
-      ],
+      breakIt: ['ALTER TABLE tblUserSetting RENAME TO keptSettings', "CREATE VIEW tblUserSetting AS SELECT *, json('{') AS unreadable FROM keptSettings"],
       text: 'Get tblUserSetting failed',
       alerted: true,
       table: 'keptSettings',
@@ -204,7 +174,7 @@ describe('refreshing the exchange rates', () => {
     ]);
   });
 
-  it('a refused insert keeps every previous rate and fails with the database\'s message', async () => {
+  it("a refused insert keeps every previous rate and fails with the database's message", async () => {
     const refresh = RefreshCurrencyRates({
       CurrencyData: [{ Currency: 'JPY', Rate: 0.21 }, { Currency: null, Rate: 1 } as never],
     });
@@ -217,9 +187,7 @@ describe('refreshing the exchange rates', () => {
   it('a refused delete fails with "CurrencyRate delete failed" and keeps the rates', async () => {
     await RunStatement(DB_NAME, "CREATE TRIGGER refuseDelete BEFORE DELETE ON tblCurrency BEGIN SELECT RAISE(ABORT, 'refused'); END");
 
-    await expect(RefreshCurrencyRates({ CurrencyData: [{ Currency: 'JPY', Rate: 0.21 }] })).rejects.toThrow(
-      /^CurrencyRate delete failed$/,
-    );
+    await expect(RefreshCurrencyRates({ CurrencyData: [{ Currency: 'JPY', Rate: 0.21 }] })).rejects.toThrow(/^CurrencyRate delete failed$/);
     expect(await rates()).toEqual([{ CR_Currency: 'USD', TWD_CURR: 32.5 }]);
     expect(alerts).toEqual([]);
   });

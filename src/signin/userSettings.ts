@@ -1,42 +1,13 @@
 import { financeOperation, isRecord, SERVICE_TIMEOUT_SECONDS, ServicePost } from '../service';
+import { Setting, type AccountType, type RateRecord } from '../service/settingsAnswer';
 import { Failure } from '../base/failure';
 import { signinTexts } from './signinTexts';
 import { DB_NAME, ReadAllRows, RunQuery, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
-import { tripAreaOf } from '../trips/tripArea';
 
-/** One receipt type offered to the employee. Codes are compared by value: 20 and "20" are one type. */
-export interface AccountType {
-  OSAccount: number | string;
-  OSAccDesc: string;
-  /** The type's field group, "1" to "7", compared as text. */
-  OSAccountType: number | string;
-  /** The trip areas the type is offered for, each word between commas: ",oversea,domestic,". */
-  OSAccOpt?: string | null;
-}
-
-export interface RateRecord {
-  Currency: string;
-  /** Converts an amount in `Currency` into TWD. */
-  Rate: number;
-}
+type SettingField = keyof Setting;
 
 /** The fields of the settings record, in the order the settings row stores them after `UserId`. */
-const SETTING_FIELDS = [
-  'SettingLocalName',
-  'SettingOrgCode',
-  'SettingCurrencyTo',
-  'SettingMileRate',
-  'SettingOSAccount',
-  'SettingCountryList',
-  'SettingCurrencyList',
-  'SettingKivoRowID',
-  'SettingSAPRate',
-  'SettingNeedSalesOption',
-  'SettingMileRateWithSalesLess',
-  'SettingMileRateWithSalesMore',
-] as const;
-
-type SettingField = (typeof SETTING_FIELDS)[number];
+const SETTING_FIELDS = Object.keys(Setting.properties) as SettingField[];
 type ListField = 'SettingOSAccount' | 'SettingCountryList' | 'SettingCurrencyList';
 type ScalarField = Exclude<SettingField, ListField>;
 
@@ -45,7 +16,7 @@ const LIST_FIELDS: readonly SettingField[] = ['SettingOSAccount', 'SettingCountr
 /** The `Setting` record of the finance service's settings answer, each field as it came. */
 export type SettingRecord = Partial<Record<SettingField, unknown>>;
 
-/** The result of `TravelExpGetSetting` once the service client has unwrapped it. */
+/** The result of `TravelExpGetSetting` once the service client has unwrapped it, read as it came: each field is stored unchecked. */
 export interface SettingsAnswer {
   Setting?: SettingRecord | null;
   CurrencyData?: RateRecord[] | null;
@@ -167,17 +138,4 @@ export async function readUserSetting(userId: number | string): Promise<UserSett
     SettingCountryList: texts(row.SettingCountryList),
     SettingCurrencyList: texts(row.SettingCurrencyList),
   };
-}
-
-export type TripAreaWord = 'oversea' | 'domestic' | '';
-
-/** The area word of a trip's `ER_OSCustomerVendor`: "1" oversea, "2" domestic, anything else the empty word. */
-export const tripAreaWord = (customerVendor: unknown): TripAreaWord => tripAreaOf(customerVendor)?.word ?? '';
-
-/**
- * Whether a receipt type is offered on a trip: its `OSAccOpt` holds the trip's area word between commas.
- * A missing `OSAccOpt` reads as "null" and never matches; a trip without an area matches only ",,".
- */
-export function offeredForTrip(osAccOpt: unknown, customerVendor: unknown): boolean {
-  return String(osAccOpt ?? 'null').includes(`,${tripAreaWord(customerVendor)},`);
 }

@@ -69,8 +69,14 @@ describe('on the phone', () => {
     await RunStatement(DB_NAME, 'INSERT INTO tblCurrency (CR_Currency) VALUES (?)', ['JPY']);
 
     expect(calls.map((call) => call.method)).toEqual([
-      'beginTransaction', 'run', 'run', 'commitTransaction',
-      'beginTransaction', 'run', 'run', 'rollbackTransaction',
+      'beginTransaction',
+      'run',
+      'run',
+      'commitTransaction',
+      'beginTransaction',
+      'run',
+      'run',
+      'rollbackTransaction',
       'run',
     ]);
     expect(calls.filter((call) => call.transaction !== undefined).every((call) => call.transaction === false)).toBe(true);

@@ -37,8 +37,7 @@ async function OpenLocalDatabase(name: string): Promise<DatabaseConnection> {
 type RunningWork = { statementsUnderWay: number; misuse?: Failure };
 let runningWork: RunningWork | undefined;
 
-export const RUNNER_INSIDE_TRANSACTION_TEXT =
-  "A store runner was called inside a transaction's work; run the statement through the transaction instead";
+export const RUNNER_INSIDE_TRANSACTION_TEXT = "A store runner was called inside a transaction's work; run the statement through the transaction instead";
 
 /**
  * Runs `work` on the open database once every earlier call has finished: one transaction at a
@@ -79,11 +78,12 @@ export function exclusiveStatement(name: string, sql: string, params: readonly S
   if (connection) return asked(connection.run(sql, params));
   waiting++;
   // The answer is wrapped, so that the queue moves on without waiting for it.
-  const sent = tail
-    .then(async () => ({ answer: (await OpenLocalDatabase(name)).run(sql, params) }))
-    .finally(() => waiting--);
+  const sent = tail.then(async () => ({ answer: (await OpenLocalDatabase(name)).run(sql, params) })).finally(() => waiting--);
   tail = sent.catch(() => undefined);
-  return sent.then(({ answer }) => asked(answer), (error) => Promise.reject(asFailure(error)));
+  return sent.then(
+    ({ answer }) => asked(answer),
+    (error) => Promise.reject(asFailure(error)),
+  );
 }
 
 /** The failure of a call made from inside a transaction's work, which fails that work too; none for any other call. */
@@ -91,19 +91,6 @@ function calledFromTransactionWork(): Failure | undefined {
   if (!runningWork || runningWork.statementsUnderWay > 0) return undefined;
   runningWork.misuse = new Failure(RUNNER_INSIDE_TRANSACTION_TEXT);
   return runningWork.misuse;
-}
-
-/** Runs `work` between BEGIN and COMMIT; any failure rolls everything back and rejects with its text. */
-export async function inTransaction<T>(connection: DatabaseConnection, work: () => Promise<T>): Promise<T> {
-  await connection.run('BEGIN', []);
-  try {
-    const result = await work();
-    await connection.run('COMMIT', []);
-    return result;
-  } catch (error) {
-    await connection.run('ROLLBACK', []).catch(() => undefined);
-    throw error;
-  }
 }
 
 /** What a transaction's work runs its statements with. */

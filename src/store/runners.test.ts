@@ -1,9 +1,20 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Failure } from '../base/failure';
 import {
-  DB_NAME, DeleteByKey, ForEachInOrder, InsertRow, KeyList, PlaceholderList, ReadAllRows, RunBatch, RunQuery, RunStatement,
-  RunTransaction, installDatabaseDriver, type DatabaseDriver, type SqlValue, type Transaction,
+  DB_NAME,
+  InsertRow,
+  KeyList,
+  PlaceholderList,
+  ReadAllRows,
+  RunQuery,
+  RunStatement,
+  RunTransaction,
+  installDatabaseDriver,
+  type SqlValue,
+  type Transaction,
 } from './index';
+import type { DatabaseDriver } from './driver';
+import { DeleteByKey, ForEachInOrder, RunBatch } from './runners';
 import { prepareDatabase, preparePhoneDatabase, recordAlerts, recordDevLog } from '../../test/store';
 import { nodeDatabaseDriver } from './nodeDriver';
 
@@ -139,7 +150,10 @@ describe('keys', () => {
   });
 
   test.each([
-    ['UserId, SettingLocalName, SettingOrgCode, SettingCurrencyTo, SettingMileRate, SettingOSAccount, SettingCountryList, SettingCurrencyList, SettingKivoRowID, SettingSAPRate, SettingNeedSalesOption, SettingMileRateWithSalesLess, SettingMileRateWithSalesMore', Array(13).fill('?').join(',')],
+    [
+      'UserId, SettingLocalName, SettingOrgCode, SettingCurrencyTo, SettingMileRate, SettingOSAccount, SettingCountryList, SettingCurrencyList, SettingKivoRowID, SettingSAPRate, SettingNeedSalesOption, SettingMileRateWithSalesLess, SettingMileRateWithSalesMore',
+      Array(13).fill('?').join(','),
+    ],
     ['CR_Currency, TWD_CURR', '?,?'],
     ['UserEmail', '?'],
     ['', '?'],
@@ -182,7 +196,7 @@ describe('calls issued together', () => {
     };
   }
 
-  test('a statement with nothing before it in line is sent in the caller\'s own step; one behind a transaction is not', async () => {
+  test("a statement with nothing before it in line is sent in the caller's own step; one behind a transaction is not", async () => {
     const sent: [string, number][] = [];
     installDatabaseDriver(slowDriver(sent));
     await RunQuery(DB_NAME, 'SELECT 1');
@@ -225,7 +239,11 @@ describe.each([
   describe('the queue', () => {
     test('calls issued without waiting run, apply and complete in call order, past a failure', async () => {
       const completed: number[] = [];
-      const track = <T>(n: number, p: Promise<T>) => p.then((v) => (completed.push(n), v), (e) => (completed.push(n), Promise.reject(e)));
+      const track = <T>(n: number, p: Promise<T>) =>
+        p.then(
+          (v) => (completed.push(n), v),
+          (e) => (completed.push(n), Promise.reject(e)),
+        );
       const calls = [
         track(1, insert('tblCurrency', { CR_Currency: 'USD' })),
         track(2, count('tblCurrency')),
@@ -238,7 +256,13 @@ describe.each([
       const results = await Promise.allSettled(calls);
       expect(completed).toEqual([1, 2, 3, 4, 5, 6, 7]);
       expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
-        undefined, 1, 'failed', undefined, 0, undefined, [{ CR_Currency: 'EUR', TWD_CURR: null }],
+        undefined,
+        1,
+        'failed',
+        undefined,
+        0,
+        undefined,
+        [{ CR_Currency: 'EUR', TWD_CURR: null }],
       ]);
     });
   });
@@ -282,7 +306,12 @@ describe.each([
 
     test('run in the order sent, see the earlier ones and commit together', async () => {
       const answers = await RunTransaction(DB_NAME, (tx) =>
-        Promise.all([addCurrency(tx, 'USD'), tx.query('SELECT COUNT(*) AS n FROM tblCurrency'), addCurrency(tx, 'EUR'), tx.change("UPDATE tblCurrency SET TWD_CURR='1'")]),
+        Promise.all([
+          addCurrency(tx, 'USD'),
+          tx.query('SELECT COUNT(*) AS n FROM tblCurrency'),
+          addCurrency(tx, 'EUR'),
+          tx.change("UPDATE tblCurrency SET TWD_CURR='1'"),
+        ]),
       );
       expect(answers).toEqual([undefined, [{ n: 1 }], undefined, 2]);
       expect(devLines).toEqual(['Inserted', 'Inserted', 'Populated database OK']);

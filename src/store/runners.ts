@@ -2,7 +2,8 @@ import { asFailure, Failure, failureText } from '../base/failure';
 import { showAlert } from '../platform/alert';
 import { devLog } from '../platform/devLog';
 import type { Row, SqlValue, Statement } from './driver';
-import { asTransactionWork, exclusive, exclusiveStatement, inTransaction } from './queue';
+import { asTransactionWork, exclusive, exclusiveStatement } from './queue';
+import { inTransaction } from './transaction';
 import { PlaceholderList } from './sqlText';
 
 // Table and column names go into the statement text; they must be the app's own names, never input.
@@ -42,6 +43,9 @@ export function RunQuery(db: string, sql: string, params: SqlValue[] = []): Prom
 export async function RunStatement(db: string, sql: string, params: SqlValue[] = []): Promise<void> {
   await exclusiveStatement(db, sql, params);
 }
+
+// `DeleteByKey`, `RunBatch` and `ForEachInOrder` are kept as the store's given runners only: the app
+// writes more than one statement through `RunTransaction`, so that a failure stores none of them.
 
 /**
  * Deletes the rows whose `keyColumn` equals `value`. The key column goes into the text as it is,

@@ -1,6 +1,7 @@
 import { Failure, failureText } from '../base/failure';
 import { showAlert } from '../platform/alert';
 import type { DatabaseConnection } from './driver';
+import { inTransaction } from './transaction';
 
 export const INITIAL_DATABASE_FAILED = 'Initial DataBase Failed';
 
@@ -120,8 +121,7 @@ const CREATE_PHOTO_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetailPhoto_ER_O
 const CREATE_DETAIL_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSID" ON "tblExpOSDetail" ("ER_OSID")';
 // A receipt of the same date and type as one being saved is found among all of the user's receipts
 // without reading them all. No read that relies on stored order selects by date.
-const CREATE_DETAIL_DATE_INDEX =
-  'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSTransDate" ON "tblExpOSDetail" ("ER_OSTransDate", "ER_OSAccountID")';
+const CREATE_DETAIL_DATE_INDEX = 'CREATE INDEX IF NOT EXISTS "tblExpOSDetail_ER_OSTransDate" ON "tblExpOSDetail" ("ER_OSTransDate", "ER_OSAccountID")';
 
 /** The count statement of `AddColumnIfMissing` failed: the schema step alerts for this one. */
 class ColumnCountFailure extends Failure {}
@@ -168,16 +168,11 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
  */
 export async function runSchemaStep(connection: DatabaseConnection): Promise<boolean> {
   try {
-    await connection.run('BEGIN', []);
-  } catch {
-    return false;
-  }
-  try {
-    for (const step of SCHEMA_STEPS) await step(connection);
-    await connection.run('COMMIT', []);
+    await inTransaction(connection, async () => {
+      for (const step of SCHEMA_STEPS) await step(connection);
+    });
     return true;
   } catch (error) {
-    await connection.run('ROLLBACK', []).catch(() => undefined);
     // The caller's own statement runs next and fails by itself; the alert need not hold it up.
     if (error instanceof ColumnCountFailure) showAlert(INITIAL_DATABASE_FAILED).catch(() => undefined);
     return false;

@@ -2,9 +2,10 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { Failure, failureText } from '../base/failure';
 import type { Row } from './driver';
+import { devLog } from '../platform/devLog';
 import { runOnWasm } from './wasmEngine';
 import { NO_WEB_STORAGE_TEXT, OPEN_ELSEWHERE_TEXT } from './webStorageTexts';
-import type { WorkerAnswer, WorkerRequest } from './workerProtocol';
+import { BUSY_POOL_LINE, type WorkerAnswer, type WorkerRequest } from './workerProtocol';
 
 // The database lives in the origin's private file system through the pool of synchronous access
 // handles. The page starts this worker only while its tab holds the store, so handles that are busy
@@ -25,8 +26,11 @@ let pool: Promise<SAHPoolUtil> | undefined;
 let db: Database | undefined;
 
 function hasOpfs(): boolean {
-  return typeof navigator.storage?.getDirectory === 'function' && typeof FileSystemFileHandle !== 'undefined'
-    && typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function';
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function'
+  );
 }
 
 async function preparePool(): Promise<SAHPoolUtil> {
@@ -44,6 +48,7 @@ async function preparePool(): Promise<SAHPoolUtil> {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch {
       if (Date.now() >= handleDeadline) throw new Failure(OPEN_ELSEWHERE_TEXT);
+      devLog(BUSY_POOL_LINE);
       await wait(RETRY_WAIT_MS);
     }
   }

@@ -13,14 +13,41 @@ async function storeInterleavedRows(): Promise<void> {
   await run('INSERT INTO tblUserInfo (UserEmail) VALUES (?)', ['demo@zelvio.test']);
   await run('INSERT INTO tblUserSetting (UserId, SettingOrgCode) VALUES (?, ?)', [1, 'TW01']);
   for (const user of [1, 2, 1]) {
-    await run('INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_CashAdvance, UserId) VALUES (?,?,?,?,?)', ['2024-03-01', '2024-03-02', '0', 0, user]);
+    await run('INSERT INTO tblExpOSBasic (ER_OSPeriodFrom, ER_OSPeriodTo, ER_OSAdvance, ER_CashAdvance, UserId) VALUES (?,?,?,?,?)', [
+      '2024-03-01',
+      '2024-03-02',
+      '0',
+      0,
+      user,
+    ]);
   }
-  for (const [trip, ref] of [[3, 1], [1, 1], [3, 2], [1, 2], [3, 3]]) {
+  for (const [trip, ref] of [
+    [3, 1],
+    [1, 1],
+    [3, 2],
+    [1, 2],
+    [3, 3],
+  ]) {
     const errorText = ref === 2 ? `refused ${trip}.${ref}` : null;
-    await run('INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ErrMsg) VALUES (?,?,?,?,?,?)', [trip, ref, '2024-03-01', 2, '10.00', errorText]);
+    await run('INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt, ErrMsg) VALUES (?,?,?,?,?,?)', [
+      trip,
+      ref,
+      '2024-03-01',
+      2,
+      '10.00',
+      errorText,
+    ]);
   }
-  for (const receipt of [5, 3, 1, 4, 2]) await run('INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID, ER_OSOther1) VALUES (?,?,?)', [receipt, 2, `more of ${receipt}`]);
-  for (const [receipt, photo] of [[5, 'a'], [1, 'b'], [3, 'c'], [1, 'd'], [5, 'e'], [3, 'f']] as const) {
+  for (const receipt of [5, 3, 1, 4, 2])
+    await run('INSERT INTO tblExpOSMore (ER_OSMID, ER_OSAccountID, ER_OSOther1) VALUES (?,?,?)', [receipt, 2, `more of ${receipt}`]);
+  for (const [receipt, photo] of [
+    [5, 'a'],
+    [1, 'b'],
+    [3, 'c'],
+    [1, 'd'],
+    [5, 'e'],
+    [3, 'f'],
+  ] as const) {
     await run('INSERT INTO tblExpOSDetailPhoto (PHOTO, ER_OSID) VALUES (?,?)', [`image/jpeg;base64,${photo}`, receipt]);
   }
   await run('DELETE FROM tblExpOSDetailPhoto WHERE ER_OSID=?', [1]);
@@ -40,8 +67,7 @@ const PHOTOS_OF_RECEIPTS = 'SELECT * FROM tblExpOSDetailPhoto WHERE ER_OSID IN (
 // The trip list marks a card by any of its receipts' error texts, whatever their order.
 const RECEIPT_ERRORS = RECEIPT_ERRORS_OF([3, 1]);
 
-const INDEXES = async () =>
-  (await RunQuery(DB_NAME, "SELECT name FROM sqlite_master WHERE type='index' AND sql IS NOT NULL")).map((row) => String(row.name));
+const INDEXES = async () => (await RunQuery(DB_NAME, "SELECT name FROM sqlite_master WHERE type='index' AND sql IS NOT NULL")).map((row) => String(row.name));
 
 /** Each receipt's photos in the order they came; the upload attaches them receipt by receipt. */
 function photosByReceipt(rows: Row[]): Record<string, SqlValue[]> {
@@ -81,7 +107,11 @@ describe('the indexes of the schema', () => {
     expect(withIndexes.ordered[1].map((row) => row.ER_OSExclude)).toEqual([1, 3, 5]);
     expect(withIndexes.ordered[3].map((row) => row.ER_OSMID)).toEqual([5, 3, 1]);
     expect(withIndexes.ordered[4].map((row) => row.PHOTO)).toEqual(['image/jpeg;base64,g', 'image/jpeg;base64,h']);
-    expect(withIndexes.upload.receipts.map((receipt) => receipt.OSAttachmentFile)).toEqual([['g', 'h'], ['c', 'f'], ['a', 'e']]);
+    expect(withIndexes.upload.receipts.map((receipt) => receipt.OSAttachmentFile)).toEqual([
+      ['g', 'h'],
+      ['c', 'f'],
+      ['a', 'e'],
+    ]);
     expect(withIndexes.upload.mores.map((more) => more.ER_OSMID)).toEqual([3, 2, 1]);
 
     for (const index of await INDEXES()) await RunStatement(DB_NAME, `DROP INDEX "${index}"`);

@@ -63,8 +63,7 @@ const webDriver: DatabaseDriver = {
     const isLost = () => worker().failures() !== failuresBefore;
     return {
       // Sent at once (the store was claimed for the opening), so that statements reach the worker in call order.
-      run: (sql, params) =>
-        isLost() ? Promise.reject(new Failure('The database worker failed')) : worker().ask({ kind: 'run', sql, params: [...params] }),
+      run: (sql, params) => (isLost() ? Promise.reject(new Failure('The database worker failed')) : worker().ask({ kind: 'run', sql, params: [...params] })),
       async close() {
         if (!isLost()) await ask({ kind: 'close' });
       },

@@ -3,7 +3,14 @@ import { replaceClockFacility } from '../platform/clock';
 import { DB_NAME, RunQuery, RunStatement, type SqlValue } from '../store';
 import { prepareDatabase, recordAlerts } from '../../test/store';
 import {
-  createTripForm, emptyTripForm, fieldMessage, purposeTypesOf, purposeTypeText, TRIP_FIELDS, type FormType, type TripField,
+  createTripForm,
+  emptyTripForm,
+  fieldMessage,
+  purposeTypesOf,
+  purposeTypeText,
+  TRIP_FIELDS,
+  type FormType,
+  type TripField,
   type TripFormData,
 } from './expenseReport';
 import { tripTexts } from './tripTexts';
@@ -135,10 +142,29 @@ describe('a new trip', () => {
     expect(signals).toEqual(['close', 'GetViewData']);
     expect(await tripRows()).toEqual([
       {
-        ER_OSID: 1, ER_VoucherID: 0, ER_Ref: 1, ER_OSPeriodFrom: '2024-03-10', ER_OSPeriodTo: '2024-03-12', ER_OSCountry: 'Japan',
-        ER_OSAdvance: '0', ER_OSTravel: 'kivo-new', ER_OSPurpose: 'Customer visit in Osaka', ER_OSProject: null, ER_OSTRNo: null,
-        ER_OSSales: 1, ER_OSCustomerVendor: '1', ER_OSCurrencyTo: 'TWD', ER_UnMatchReason: null, ER_CashAdvance: 0,
-        ER_OSPurposeType: ',Other,BizReview', UserId: 1, IsSync: 0, SyncWebId: null, ErrMsg: null, ER_OSCopyId: null, SyncSentText: null,
+        ER_OSID: 1,
+        ER_VoucherID: 0,
+        ER_Ref: 1,
+        ER_OSPeriodFrom: '2024-03-10',
+        ER_OSPeriodTo: '2024-03-12',
+        ER_OSCountry: 'Japan',
+        ER_OSAdvance: '0',
+        ER_OSTravel: 'kivo-new',
+        ER_OSPurpose: 'Customer visit in Osaka',
+        ER_OSProject: null,
+        ER_OSTRNo: null,
+        ER_OSSales: 1,
+        ER_OSCustomerVendor: '1',
+        ER_OSCurrencyTo: 'TWD',
+        ER_UnMatchReason: null,
+        ER_CashAdvance: 0,
+        ER_OSPurposeType: ',Other,BizReview',
+        UserId: 1,
+        IsSync: 0,
+        SyncWebId: null,
+        ErrMsg: null,
+        ER_OSCopyId: null,
+        SyncSentText: null,
       },
     ]);
 
@@ -222,7 +248,10 @@ describe('an edited trip', () => {
         ER_OSSales, ER_OSCustomerVendor, ER_OSCurrencyTo, ER_CashAdvance, ER_OSPurposeType, UserId, IsSync, SyncWebId, ErrMsg)
        VALUES (0, 1, '2024-02-01', '2024-02-03', 'Germany', '300.5', 'kivo-old', 'Fair', 0, '2', 'EUR', 0, ',Exhibition,Other', 1, 1, 55, 'old error')`,
     );
-    await RunStatement(DB_NAME, "INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt) VALUES (1, 1, '2024-02-01', 2, '300.5')");
+    await RunStatement(
+      DB_NAME,
+      "INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ER_OSTotalAmt) VALUES (1, 1, '2024-02-01', 2, '300.5')",
+    );
     return 1;
   }
 
@@ -231,8 +260,15 @@ describe('an edited trip', () => {
     const receiptsBefore = await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail');
     const { form, signals } = await openForm('Edit', tripId);
     expect(form.state.formData).toEqual({
-      businessType: '2', travelType: '0', country: 'Germany', fromDate: '2024-02-01', endDate: '2024-02-03', purpose: 'Fair',
-      currency: 'EUR', targetCategory: ['Exhibition', 'Other'], kivoRowId: 'kivo-old',
+      businessType: '2',
+      travelType: '0',
+      country: 'Germany',
+      fromDate: '2024-02-01',
+      endDate: '2024-02-03',
+      purpose: 'Fair',
+      currency: 'EUR',
+      targetCategory: ['Exhibition', 'Other'],
+      kivoRowId: 'kivo-old',
     });
 
     form.state.formData.country = 'France';
@@ -240,8 +276,16 @@ describe('an edited trip', () => {
     await form.validate();
     expect(signals).toEqual(['close', 'GetViewData']);
     expect((await tripRows())[0]).toMatchObject({
-      ER_OSCountry: 'France', ER_OSPurposeType: ',Other', ER_OSTravel: 'kivo-old', ER_OSCurrencyTo: 'EUR', ER_OSSales: 0,
-      ER_OSAdvance: '300.5', UserId: 1, SyncWebId: 55, IsSync: 0, ErrMsg: null,
+      ER_OSCountry: 'France',
+      ER_OSPurposeType: ',Other',
+      ER_OSTravel: 'kivo-old',
+      ER_OSCurrencyTo: 'EUR',
+      ER_OSSales: 0,
+      ER_OSAdvance: '300.5',
+      UserId: 1,
+      SyncWebId: 55,
+      IsSync: 0,
+      ErrMsg: null,
     });
     expect(await RunQuery(DB_NAME, 'SELECT * FROM tblExpOSDetail')).toEqual(receiptsBefore);
   });
@@ -262,7 +306,12 @@ describe('a form that failed to load', () => {
     ['no settings row, new trip', 'New', () => RunStatement(DB_NAME, 'DELETE FROM tblUserSetting'), tripTexts.getUserSettingFailed],
     ['no settings row, edited trip', 'Edit', () => RunStatement(DB_NAME, 'DELETE FROM tblUserSetting'), tripTexts.getUserSettingFailed],
     ['settings unreadable', 'Edit', () => RunStatement(DB_NAME, 'ALTER TABLE tblUserSetting RENAME TO tblHidden'), tripTexts.getUserSettingFailed],
-    ['a currency list that is not JSON', 'New', () => RunStatement(DB_NAME, "UPDATE tblUserSetting SET SettingCurrencyList='[\"TWD\",'"), tripTexts.getUserSettingFailed],
+    [
+      'a currency list that is not JSON',
+      'New',
+      () => RunStatement(DB_NAME, 'UPDATE tblUserSetting SET SettingCurrencyList=\'["TWD",\''),
+      tripTexts.getUserSettingFailed,
+    ],
     ['the trip missing', 'Edit', () => RunStatement(DB_NAME, 'DELETE FROM tblExpOSBasic'), tripTexts.getBasicDataFailed],
   ];
 

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { ORGANISATIONS } from '../expenses';
 import { todayUtc } from '../platform/clock';
 import { readUserSetting, type UserSetting } from '../signin/userSettings';
 import { DB_NAME, InsertRow, PlaceholderList, RunQuery, RunStatement, type Row, type SqlValue } from '../store';
@@ -170,11 +171,12 @@ export function createTripForm(signals: TripFormSignals) {
 
   const messages = computed(
     () =>
-      Object.fromEntries(
-        TRIP_FIELDS.map((field) => [field, state.checked[field] ? fieldMessage(field, state.formData, state.showTravelType) : '']),
-      ) as Record<TripField, string>,
+      Object.fromEntries(TRIP_FIELDS.map((field) => [field, state.checked[field] ? fieldMessage(field, state.formData, state.showTravelType) : ''])) as Record<
+        TripField,
+        string
+      >,
   );
-  const currencyShown = computed(() => state.settingOrgCode === 'EU71');
+  const currencyShown = computed(() => state.settingOrgCode === ORGANISATIONS.tripCurrency);
   const submitOff = computed(() => state.loadFailed || state.saving);
 
   // Each opening supersedes the one before: what an earlier opening still reads is dropped.
@@ -214,7 +216,14 @@ export function createTripForm(signals: TripFormSignals) {
     const opening = ++openings;
     const current = () => opening === openings;
     Object.assign(state, {
-      formType, choosedIndex, userId, loading: true, errorMsg: null, loadFailed: false, saving: false, formData: emptyTripForm(),
+      formType,
+      choosedIndex,
+      userId,
+      loading: true,
+      errorMsg: null,
+      loadFailed: false,
+      saving: false,
+      formData: emptyTripForm(),
     });
     if (formType === 'New') state.checked = {};
 

@@ -18,7 +18,11 @@ export function createReportAction() {
     try {
       const [tripId, userId] = await Promise.all([getItem('choosedBasicId'), signedInUserId()]);
       // The drawing library and the fonts are loaded with the first report, not with the list.
-      const [report, { drawTripReport }, { appReportFonts }] = await Promise.all([readTripReport(tripId, userId), import('./reportPdf'), import('./reportFonts')]);
+      const [report, { drawTripReport }, { appReportFonts }] = await Promise.all([
+        readTripReport(tripId, userId),
+        import('./reportPdf'),
+        import('./reportFonts'),
+      ]);
       const pdf = await drawTripReport(report, reportPhotos, appReportFonts, reportTexts.madeOn(localDateText(now())));
       await shareFile(report.fileName, new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }), reportTexts.title);
     } catch (error) {

@@ -211,7 +211,12 @@ async function embedPhoto(doc: PDFDocument, photo: string): Promise<PDFImage | n
  * the day's mileage formulas. The photos are read receipt by receipt, so that only the pictures themselves,
  * not their texts, are held for the whole report.
  */
-export async function drawTripReport(report: TripReport, photosOf: (receiptKey: SqlValue) => Promise<string[]>, fonts: ReportFonts, madeOn: string): Promise<Uint8Array> {
+export async function drawTripReport(
+  report: TripReport,
+  photosOf: (receiptKey: SqlValue) => Promise<string[]>,
+  fonts: ReportFonts,
+  madeOn: string,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   doc.setTitle(`${reportTexts.title}: ${report.country}`);

@@ -3,16 +3,49 @@ import type { SavePayload } from '../service/savePayload';
 import { saveBody, saveBodyOfText, saveText } from './saveBody';
 
 const trip = {
-  ER_OSID: 0, ER_VoucherID: 0, ER_Ref: 1, ER_OSPeriodFrom: '2025-03-01', ER_OSPeriodTo: '2025-03-05', ER_OSCountry: 'Japan',
-  ER_OSAdvance: '0', ER_OSTravel: null, ER_OSPurpose: 'Fair', ER_OSSales: 1, ER_OSCustomerVendor: '1', ER_OSCurrencyTo: 'TWD',
-  ER_CashAdvance: 0, ER_OSPurposeType: null,
+  ER_OSID: 0,
+  ER_VoucherID: 0,
+  ER_Ref: 1,
+  ER_OSPeriodFrom: '2025-03-01',
+  ER_OSPeriodTo: '2025-03-05',
+  ER_OSCountry: 'Japan',
+  ER_OSAdvance: '0',
+  ER_OSTravel: null,
+  ER_OSPurpose: 'Fair',
+  ER_OSSales: 1,
+  ER_OSCustomerVendor: '1',
+  ER_OSCurrencyTo: 'TWD',
+  ER_CashAdvance: 0,
+  ER_OSPurposeType: null,
 };
 const receipt = (ref: number, remark: string | null, photos?: (string | null)[]) => ({
-  ER_OSRef: ref, ER_OSTransDate: '2025-03-02', ER_OSAccountID: 2, ER_OSTotalAmt: '12.50', ER_OSCurrency: 'TWD', ER_OSRate: 1,
-  ER_OSRemark: remark, ER_OSAttachment: null, ER_OSTimeFrom: null, ER_OSTimeTo: null, ER_OSSAPRate: null, ER_OSExclude: ref + 40,
-  ER_OSCountry: null, ER_OSDurationDays: null, ...(photos ? { OSAttachmentFile: photos } : {}),
+  ER_OSRef: ref,
+  ER_OSTransDate: '2025-03-02',
+  ER_OSAccountID: 2,
+  ER_OSTotalAmt: '12.50',
+  ER_OSCurrency: 'TWD',
+  ER_OSRate: 1,
+  ER_OSRemark: remark,
+  ER_OSAttachment: null,
+  ER_OSTimeFrom: null,
+  ER_OSTimeTo: null,
+  ER_OSSAPRate: null,
+  ER_OSExclude: ref + 40,
+  ER_OSCountry: null,
+  ER_OSDurationDays: null,
+  ...(photos ? { OSAttachmentFile: photos } : {}),
 });
-const more = { ER_OSMID: 1, ER_OSAccountID: 2, ER_OSOther1: 'Taxi "airport"', ER_OSOther2: null, ER_OSOther3: null, ER_OSOther4: null, ER_OSOtherN2: null, ER_OSOtherN3: null, ER_OSOtherN4: null };
+const more = {
+  ER_OSMID: 1,
+  ER_OSAccountID: 2,
+  ER_OSOther1: 'Taxi "airport"',
+  ER_OSOther2: null,
+  ER_OSOther3: null,
+  ER_OSOther4: null,
+  ER_OSOtherN2: null,
+  ER_OSOtherN3: null,
+  ER_OSOtherN4: null,
+};
 
 describe('the upload body', () => {
   const cases: [string, SavePayload][] = [

@@ -1,16 +1,17 @@
 import { airplane, train } from 'ionicons/icons';
+import { areaCodeOf, type AreaCode } from '../expenses';
 import { tripTexts } from './tripTexts';
 
-/** The travel areas that a trip's `ER_OSCustomerVendor` names, and how each is worded and drawn. */
+/** How the trip screens word and draw each travel area. */
 export const TRIP_AREAS = {
-  '1': { word: 'oversea', choice: tripTexts.oversea, tag: tripTexts.overseaTag, colour: 'danger', icon: airplane },
-  '2': { word: 'domestic', choice: tripTexts.domestic, tag: tripTexts.domesticTag, colour: 'success', icon: train },
-} as const;
+  '1': { choice: tripTexts.oversea, tag: tripTexts.overseaTag, colour: 'danger', icon: airplane },
+  '2': { choice: tripTexts.domestic, tag: tripTexts.domesticTag, colour: 'success', icon: train },
+} as const satisfies Record<AreaCode, unknown>;
 
-export type TripArea = (typeof TRIP_AREAS)[keyof typeof TRIP_AREAS];
+export type TripArea = (typeof TRIP_AREAS)[AreaCode];
 
-/** The area of a trip's code, the number 1 or the text "1" alike; none for any other value. */
+/** The look of a trip's area, the number 1 or the text "1" alike; none for any other value. */
 export function tripAreaOf(customerVendor: unknown): TripArea | undefined {
-  const code = String(customerVendor ?? '');
-  return Object.hasOwn(TRIP_AREAS, code) ? TRIP_AREAS[code as keyof typeof TRIP_AREAS] : undefined;
+  const code = areaCodeOf(customerVendor);
+  return code ? TRIP_AREAS[code] : undefined;
 }

@@ -5,7 +5,17 @@ import { getItem, removeItem, setItem } from '../platform/keyValue';
 import { chooseFilter, frameState, setBackBtn, setBackBtnPath, setFilter, useFrame, type RouteName } from '../shell/frame';
 import { DB_NAME, RunQuery, RunStatement, type Row, type SqlValue } from '../store';
 import { prepareDatabase, recordAlerts } from '../../test/store';
-import { createTripList, deleteTrip, GetCustomVendorName, GetMainTagColor, listedCards, markReceiptErrors, RECEIPT_ERRORS_OF, uploadButton, type UploadButton } from './tripList';
+import {
+  createTripList,
+  deleteTrip,
+  GetCustomVendorName,
+  GetMainTagColor,
+  listedCards,
+  markReceiptErrors,
+  RECEIPT_ERRORS_OF,
+  uploadButton,
+  type UploadButton,
+} from './tripList';
 import { tripTexts } from './tripTexts';
 import { uploadTexts } from './uploadTexts';
 
@@ -36,7 +46,11 @@ async function addTrip({ from = '2024-03-01', isSync = 0, errMsg = null, userId 
 /** Stores a receipt of the trip with its extra fields and two photos; gives the receipt key. */
 async function addReceipt(tripId: number, errMsg: SqlValue = null): Promise<number> {
   await RunStatement(DB_NAME, 'INSERT INTO tblExpOSDetail (ER_OSID, ER_OSRef, ER_OSTransDate, ER_OSAccountID, ErrMsg) VALUES (?,?,?,?,?)', [
-    tripId, 1, '2024-03-01', 2, errMsg,
+    tripId,
+    1,
+    '2024-03-01',
+    2,
+    errMsg,
   ]);
   const [row] = await RunQuery(DB_NAME, 'SELECT MAX(ER_OSExclude) AS id FROM tblExpOSDetail');
   const key = Number(row.id);
@@ -104,7 +118,7 @@ describe('cards', () => {
 });
 
 describe('loading', () => {
-  it('lists the user\'s trips newest start first, equal starts in stored order, by the filter', async () => {
+  it("lists the user's trips newest start first, equal starts in stored order, by the filter", async () => {
     const early = await addTrip({ from: '2024-03-01' });
     const uploaded = await addTrip({ from: '2024-05-10', isSync: 1 });
     const sameDay = await addTrip({ from: '2024-03-01' });
@@ -158,7 +172,7 @@ describe('loading', () => {
     expect(list.state.errorMsg).toBe(tripTexts.getDataFailed);
   });
 
-  it('shows only the newest load\'s cards when a second load starts during the first', async () => {
+  it("shows only the newest load's cards when a second load starts during the first", async () => {
     const uploaded = await addTrip({ isSync: 1 });
     const notUploaded = await addTrip();
     const list = await openList();
@@ -267,7 +281,11 @@ describe('operations of a card', () => {
       ],
       [
         'refused for its receipts',
-        { ReturnCode: 0, DataErrorCode: 3, ReturnData: { BasicRlt: { ErrMsg: 'One receipt has problems.' }, DetailsRlt: [{ Ref: 1, ErrMsg: 'Date outside the trip' }] } },
+        {
+          ReturnCode: 0,
+          DataErrorCode: 3,
+          ReturnData: { BasicRlt: { ErrMsg: 'One receipt has problems.' }, DetailsRlt: [{ Ref: 1, ErrMsg: 'Date outside the trip' }] },
+        },
         'SyncFail',
         'Travel information have some problem, please check it.',
         'failed',
@@ -451,7 +469,7 @@ describe('deleting a trip', () => {
     expect(listed(list)).toEqual([other]);
   });
 
-  it('deletes nothing at all when one step fails half-way, shows the store\'s text and does not reload', async () => {
+  it("deletes nothing at all when one step fails half-way, shows the store's text and does not reload", async () => {
     const { tripId, receipts } = await tripWithReceipts();
     await RunStatement(
       DB_NAME,
@@ -472,7 +490,7 @@ describe('deleting a trip', () => {
   it.each([
     [
       'the trip without receipts cannot be deleted',
-      'CREATE TRIGGER keep_trip BEFORE DELETE ON tblExpOSBasic BEGIN SELECT RAISE(ABORT, \'trip is locked\'); END',
+      "CREATE TRIGGER keep_trip BEFORE DELETE ON tblExpOSBasic BEGIN SELECT RAISE(ABORT, 'trip is locked'); END",
       tripTexts.deleteFailed,
     ],
     ['the receipts cannot be read', 'ALTER TABLE tblExpOSDetail RENAME TO tblHidden', tripTexts.getDataFailed],

@@ -23,16 +23,39 @@ async function seedOverseaTrip(): Promise<number> {
     "UPDATE tblExpOSBasic SET ER_OSCountry='中国', ER_OSPurpose='Plant audit in Suzhou', ER_OSPurposeType=',CustomerVisit,Rework', ER_OSAdvance='1234.5', SyncWebId=5501 WHERE ER_OSID=?",
     [trip],
   );
-  await seedReceipt(trip, { ref: 1, date: '2024-03-02', type: 20, amount: '60', more: { ER_OSOther1: 'Customer visit', ER_OSOther2: 'Hotel / Plant', ER_OSOther4: '12*5=60', ER_OSOtherN2: 12, ER_OSOtherN3: 2, ER_OSOtherN4: 1.5 } });
-  await seedReceipt(trip, { ref: 2, date: '2024-03-01', type: 7, amount: '180', currency: 'CNY', rate: 0.13, photos: [jpegPhoto(640, 480), jpegPhoto(480, 640)] });
-  await RunStatement(DB_NAME, "UPDATE tblExpOSDetail SET ER_OSDurationDays=2, ER_OSCountry='Japan', ER_OSTimeFrom=9, ER_OSTimeTo=18, ER_OSRemark='Two nights, 12 € tax to Mr Müller' WHERE ER_OSRef=2");
+  await seedReceipt(trip, {
+    ref: 1,
+    date: '2024-03-02',
+    type: 20,
+    amount: '60',
+    more: { ER_OSOther1: 'Customer visit', ER_OSOther2: 'Hotel / Plant', ER_OSOther4: '12*5=60', ER_OSOtherN2: 12, ER_OSOtherN3: 2, ER_OSOtherN4: 1.5 },
+  });
+  await seedReceipt(trip, {
+    ref: 2,
+    date: '2024-03-01',
+    type: 7,
+    amount: '180',
+    currency: 'CNY',
+    rate: 0.13,
+    photos: [jpegPhoto(640, 480), jpegPhoto(480, 640)],
+  });
+  await RunStatement(
+    DB_NAME,
+    "UPDATE tblExpOSDetail SET ER_OSDurationDays=2, ER_OSCountry='Japan', ER_OSTimeFrom=9, ER_OSTimeTo=18, ER_OSRemark='Two nights, 12 € tax to Mr Müller' WHERE ER_OSRef=2",
+  );
   await seedReceipt(trip, { ref: 3, date: '2024-03-02', type: 1, amount: '25.5' });
-  await seedReceipt(trip, { ref: 4, date: '2024-03-02', type: 20, amount: '30', more: { ER_OSOther1: 'Back', ER_OSOther2: 'Plant / Hotel', ER_OSOther4: '6*5=30', ER_OSOtherN2: 6 } });
+  await seedReceipt(trip, {
+    ref: 4,
+    date: '2024-03-02',
+    type: 20,
+    amount: '30',
+    more: { ER_OSOther1: 'Back', ER_OSOther2: 'Plant / Hotel', ER_OSOther4: '6*5=30', ER_OSOtherN2: 6 },
+  });
   return trip;
 }
 
 describe('the report of a trip', () => {
-  test('an oversea trip: its lines, its receipts grouped by date with their fields under the form\'s labels, the day\'s mileage formulas', async () => {
+  test("an oversea trip: its lines, its receipts grouped by date with their fields under the form's labels, the day's mileage formulas", async () => {
     const report = await readTripReport(await seedOverseaTrip(), userId);
     expect(report.fileName).toBe('Zelvio-中国-2024-03-01.pdf');
     expect(report.lines).toEqual([
@@ -90,8 +113,18 @@ describe('the report drawn as a PDF', () => {
     const pdf = await drawTripReport(await readTripReport(tripId, userId), reportPhotos, nodeReportFonts(), 'Made by Zelvio on 2024-03-06');
     const [first, ...rest] = await pdfPageTexts(pdf);
     expect(rest).toEqual([]);
-    for (const text of ['Trip report', '中国', 'Purpose Type: Customer Visit, Rework', 'Total: $ EUR 1234.5', 'Upload: Uploaded, claim number 5501',
-      '2024-03-01', 'Hotel $ CNY 180', 'Remark: Two nights, 12 € tax to Mr Müller', 'Mileage of the day: 12*5=60; 6*5=30', 'Page 1 of 1']) {
+    for (const text of [
+      'Trip report',
+      '中国',
+      'Purpose Type: Customer Visit, Rework',
+      'Total: $ EUR 1234.5',
+      'Upload: Uploaded, claim number 5501',
+      '2024-03-01',
+      'Hotel $ CNY 180',
+      'Remark: Two nights, 12 € tax to Mr Müller',
+      'Mileage of the day: 12*5=60; 6*5=30',
+      'Page 1 of 1',
+    ]) {
       expect(first).toContain(text);
     }
     expect(new TextDecoder('latin1').decode(pdf).match(/\/Subtype \/Image/g)).toHaveLength(2);
@@ -110,7 +143,8 @@ describe('the report drawn as a PDF', () => {
 
   test('a long trip goes on over pages, each numbered', async () => {
     const tripId = await seedTrip({ userId });
-    for (let ref = 1; ref <= 30; ref++) await seedReceipt(tripId, { ref, date: `2024-03-${String(1 + (ref % 9)).padStart(2, '0')}`, type: 1, photos: [jpegPhoto(100, 100)] });
+    for (let ref = 1; ref <= 30; ref++)
+      await seedReceipt(tripId, { ref, date: `2024-03-${String(1 + (ref % 9)).padStart(2, '0')}`, type: 1, photos: [jpegPhoto(100, 100)] });
     const pages = await pdfPageTexts(await drawTripReport(await readTripReport(tripId, userId), reportPhotos, nodeReportFonts(), 'Made'));
     expect(pages.length).toBeGreaterThan(2);
     expect(pages.map((page) => /Page (\d+) of (\d+)/.exec(page)?.slice(1))).toEqual(pages.map((_, index) => [String(index + 1), String(pages.length)]));

@@ -1,17 +1,16 @@
-import { isMileageType } from '../amounts/recalculation';
 import { NumberText } from '../amounts';
 import { fileNamePart } from '../base/fileName';
 import { Failure } from '../base/failure';
-import { MORE_FIELDS, GetViewType } from '../receipts/newReceipt';
+import { isMileageType, purposeWords, RECEIPT_FIELDS, shownFields, type FieldColumn, type FieldName } from '../expenses';
+import { GetViewType } from '../receipts/newReceipt';
 import { amountLine, GetTypeName, groupByDate } from '../receipts/receiptList';
 import { receiptFieldTexts } from '../receipts/receiptFieldTexts';
-import { shownFields, type FieldName } from '../receipts/receiptRules';
 import { accountTypeList } from '../receipts/receiptSettings';
 import { DB_NAME, KeyList, plainValue, RunQuery, type Row, type SqlValue } from '../store';
 import { purposeTypesOf } from './expenseReport';
 import { reportTexts } from './reportTexts';
 import { tripAreaOf } from './tripArea';
-import { tripTexts, purposeTypes } from './tripTexts';
+import { tripTexts } from './tripTexts';
 import { periodText, totalText, tripSummaryOf } from './tripSummary';
 
 /** A labelled value of the report. */
@@ -58,24 +57,17 @@ const shown = (value: SqlValue | undefined): string => {
 
 const hourText = (value: SqlValue): string => (shown(value) === '' ? '' : `${String(value).padStart(2, '0')} : 00`);
 
-// Where each field's value is stored, besides the extra fields of the type group.
-const RECEIPT_FIELDS: Partial<Record<FieldName, (receipt: Row) => string>> = {
-  timeFrom: (r) => hourText(r.ER_OSTimeFrom),
-  timeTo: (r) => hourText(r.ER_OSTimeTo),
-  durationDays: (r) => shown(r.ER_OSDurationDays),
-  country: (r) => shown(r.ER_OSCountry),
-  comment: (r) => shown(r.ER_OSRemark),
-};
 // Shown in the amount line and the rate line instead.
 const AMOUNT_FIELDS: FieldName[] = ['currency', 'rate', 'price'];
+const HOUR_FIELDS: FieldName[] = ['timeFrom', 'timeTo'];
 
 function receiptFields(receipt: Row, more: Row | undefined, group: string, orgCode: SqlValue, tripArea: SqlValue): ReportLine[] {
-  const moreColumn = new Map(MORE_FIELDS[group] ?? []);
   const lines: ReportLine[] = [{ label: reportTexts.rate, value: shown(receipt.ER_OSRate) }];
   for (const field of shownFields({ typeGroup: group, orgCode, tripArea })) {
     if (AMOUNT_FIELDS.includes(field)) continue;
-    const column = moreColumn.get(field);
-    const value = column ? shown(more?.[column]) : (RECEIPT_FIELDS[field]?.(receipt) ?? '');
+    const column: FieldColumn = RECEIPT_FIELDS[field].column;
+    const stored = 'extra' in column ? more?.[column.extra] : receipt[column.receipt];
+    const value = HOUR_FIELDS.includes(field) ? hourText(stored ?? null) : shown(stored);
     lines.push({ label: receiptFieldTexts[field], value });
   }
   return lines.filter((line) => line.value !== '');
@@ -83,13 +75,12 @@ function receiptFields(receipt: Row, more: Row | undefined, group: string, orgCo
 
 function tripLines(trip: Row): ReportLine[] {
   const summary = tripSummaryOf(trip);
-  const purposeLabels = purposeTypesOf(trip.ER_OSPurposeType).map((value) => purposeTypes.find((type) => type.value === value)?.label ?? value);
   const sales = shown(trip.ER_OSSales);
   const uploaded = Number(trip.IsSync) === 1;
   return [
     { label: reportTexts.period, value: periodText(summary) },
     { label: tripTexts.purpose, value: shown(trip.ER_OSPurpose) },
-    { label: tripTexts.purposeType, value: purposeLabels.join(', ') },
+    { label: tripTexts.purposeType, value: purposeWords(purposeTypesOf(trip.ER_OSPurposeType).join(',')) },
     { label: tripTexts.travelArea, value: tripAreaOf(trip.ER_OSCustomerVendor)?.choice ?? '' },
     { label: tripTexts.travelType, value: sales === '' ? '' : Number(sales) === 1 ? tripTexts.salesperson : tripTexts.notSalesperson },
     { label: reportTexts.total, value: totalText(summary) },
@@ -110,7 +101,13 @@ export function buildTripReport(trip: Row, receipts: Row[], mores: Row[], settin
         key: receipt.ER_OSExclude,
         typeName: GetTypeName(types, receipt.ER_OSAccountID),
         amount: amountLine(group.items[index]),
-        fields: receiptFields(receipt, moreOf.get(receipt.ER_OSExclude), GetViewType(types, receipt.ER_OSAccountID), settings?.SettingOrgCode ?? null, trip.ER_OSCustomerVendor),
+        fields: receiptFields(
+          receipt,
+          moreOf.get(receipt.ER_OSExclude),
+          GetViewType(types, receipt.ER_OSAccountID),
+          settings?.SettingOrgCode ?? null,
+          trip.ER_OSCustomerVendor,
+        ),
         photoCount: Math.min(group.items[index].photos, PHOTOS_PER_RECEIPT),
       })),
       mileageFormulas: rows

@@ -48,19 +48,3 @@ export const tripTexts = {
   getBasicDataFailed: 'Get BasicData Failed',
   saveFailed: 'BasicData Save Failed',
 } as const;
-
-/** The purpose types offered as check boxes, in this order: the value stored and the label shown. */
-export const purposeTypes = [
-  { value: 'BizReview', label: 'Biz Review' },
-  { value: 'CustomerVisit', label: 'Customer Visit' },
-  { value: 'VendorVisit', label: 'Vendor Visit' },
-  { value: 'Rework', label: 'Rework' },
-  { value: 'Onsitesupport', label: 'On-site support' },
-  { value: 'ProjectorTechTraining', label: 'Project or Tech Training' },
-  { value: 'Exhibition', label: 'Exhibition' },
-  { value: 'Workshop', label: 'Workshop' },
-  { value: 'InternalMeeting', label: 'Internal Meeting' },
-  { value: 'KickoffMeeting', label: 'Kick-off Meeting' },
-  { value: 'LEAPCamp', label: 'LEAP Camp' },
-  { value: 'Other', label: 'Other' },
-] as const;

@@ -34,22 +34,53 @@ async function signedInUser(email = DEMO, orgCode: SqlValue = 'TW01'): Promise<s
 
 const insertTrip = (userId: string, fields: Record<string, SqlValue> = {}) =>
   insert('tblExpOSBasic', {
-    ER_VoucherID: 0, ER_Ref: 1, ER_OSPeriodFrom: '2025-03-01', ER_OSPeriodTo: '2025-03-05', ER_OSCountry: 'Taiwan',
-    ER_OSAdvance: '770', ER_OSTravel: 'row-1', ER_OSPurpose: 'Customer visit', ER_OSSales: '1', ER_OSCustomerVendor: '2',
-    ER_OSCurrencyTo: 'TWD', ER_CashAdvance: 0, UserId: userId, IsSync: 0, ...fields,
+    ER_VoucherID: 0,
+    ER_Ref: 1,
+    ER_OSPeriodFrom: '2025-03-01',
+    ER_OSPeriodTo: '2025-03-05',
+    ER_OSCountry: 'Taiwan',
+    ER_OSAdvance: '770',
+    ER_OSTravel: 'row-1',
+    ER_OSPurpose: 'Customer visit',
+    ER_OSSales: '1',
+    ER_OSCustomerVendor: '2',
+    ER_OSCurrencyTo: 'TWD',
+    ER_CashAdvance: 0,
+    UserId: userId,
+    IsSync: 0,
+    ...fields,
   });
 
 const insertReceipt = (tripId: number, ref: number, fields: Record<string, SqlValue> = {}) =>
   insert('tblExpOSDetail', {
-    ER_OSID: tripId, ER_OSRef: ref, ER_OSTransDate: '2025-03-02', ER_OSAccountID: '2', ER_OSTotalAmt: '120.00',
-    ER_OSCurrency: 'TWD', ER_OSRate: '1', ER_OSRemark: '', ER_OSTimeFrom: '', ER_OSTimeTo: '', ER_OSCountry: '',
-    ER_OSDurationDays: '', ER_OSAttachment: '', ...fields,
+    ER_OSID: tripId,
+    ER_OSRef: ref,
+    ER_OSTransDate: '2025-03-02',
+    ER_OSAccountID: '2',
+    ER_OSTotalAmt: '120.00',
+    ER_OSCurrency: 'TWD',
+    ER_OSRate: '1',
+    ER_OSRemark: '',
+    ER_OSTimeFrom: '',
+    ER_OSTimeTo: '',
+    ER_OSCountry: '',
+    ER_OSDurationDays: '',
+    ER_OSAttachment: '',
+    ...fields,
   });
 
 const insertMore = (receiptKey: number, fields: Record<string, SqlValue> = {}) =>
   insert('tblExpOSMore', {
-    ER_OSMID: receiptKey, ER_OSAccountID: '2', ER_OSOther1: '', ER_OSOther2: '', ER_OSOther3: '', ER_OSOther4: '',
-    ER_OSOtherN2: '', ER_OSOtherN3: '', ER_OSOtherN4: '', ...fields,
+    ER_OSMID: receiptKey,
+    ER_OSAccountID: '2',
+    ER_OSOther1: '',
+    ER_OSOther2: '',
+    ER_OSOther3: '',
+    ER_OSOther4: '',
+    ER_OSOtherN2: '',
+    ER_OSOtherN3: '',
+    ER_OSOtherN4: '',
+    ...fields,
   });
 
 const insertPhoto = (receiptKey: number, photo: SqlValue) => insert('tblExpOSDetailPhoto', { ER_OSID: receiptKey, PHOTO: photo });
@@ -68,8 +99,12 @@ describe('the payload built from stored rows', () => {
     await insertPhoto(otherReceipt, 'image/jpeg;base64,/9j/OTHER');
 
     const trip = await insertTrip(userId, {
-      ER_OSPurpose: 'Visit in 新竹 – “Hsinchu”', ER_OSCustomerVendor: 2, ER_OSAdvance: 770, ER_OSPurposeType: '',
-      ErrMsg: 'old', SyncWebId: 0,
+      ER_OSPurpose: 'Visit in 新竹 – “Hsinchu”',
+      ER_OSCustomerVendor: 2,
+      ER_OSAdvance: 770,
+      ER_OSPurposeType: '',
+      ErrMsg: 'old',
+      SyncWebId: 0,
     });
     const taxi = await insertReceipt(trip, 1, { ER_OSTotalAmt: 120, ER_OSAttachment: 'a.jpg,b.jpg', ER_OSTimeFrom: '9' });
     await insertMore(taxi, { ER_OSOther1: 'Visit', ER_OSOther2: 'Taipei to Hsinchu', ER_OSOther4: 'null', ER_OSOtherN3: 0 });
@@ -92,17 +127,17 @@ describe('the payload built from stored rows', () => {
         '"ER_OSCustomerVendor":"2","ER_OSCurrencyTo":"TWD","ER_CashAdvance":0,"ER_OSPurposeType":null},' +
         '"tblExpOSDetails":[' +
         '{"ER_OSRef":1,"ER_OSTransDate":"2025-03-02","ER_OSAccountID":2,"ER_OSTotalAmt":"120","ER_OSCurrency":"TWD","ER_OSRate":1,' +
-            `"ER_OSRemark":null,"ER_OSAttachment":"a.jpg,b.jpg","ER_OSTimeFrom":9,"ER_OSTimeTo":null,"ER_OSSAPRate":null,"ER_OSExclude":${taxi},` +
-            '"ER_OSCountry":"","ER_OSDurationDays":"","OSAttachmentFile":["/9j/AAA","/9j/BBB",null]},' +
+        `"ER_OSRemark":null,"ER_OSAttachment":"a.jpg,b.jpg","ER_OSTimeFrom":9,"ER_OSTimeTo":null,"ER_OSSAPRate":null,"ER_OSExclude":${taxi},` +
+        '"ER_OSCountry":"","ER_OSDurationDays":"","OSAttachmentFile":["/9j/AAA","/9j/BBB",null]},' +
         '{"ER_OSRef":2,"ER_OSTransDate":"2025-03-02","ER_OSAccountID":6,"ER_OSTotalAmt":"120.00","ER_OSCurrency":"USD","ER_OSRate":32.5,' +
-            `"ER_OSRemark":"Dinner with 客戶","ER_OSAttachment":null,"ER_OSTimeFrom":null,"ER_OSTimeTo":null,"ER_OSSAPRate":null,"ER_OSExclude":${dinner},` +
-            '"ER_OSCountry":"","ER_OSDurationDays":"","OSAttachmentFile":[]},' +
+        `"ER_OSRemark":"Dinner with 客戶","ER_OSAttachment":null,"ER_OSTimeFrom":null,"ER_OSTimeTo":null,"ER_OSSAPRate":null,"ER_OSExclude":${dinner},` +
+        '"ER_OSCountry":"","ER_OSDurationDays":"","OSAttachmentFile":[]},' +
         '{"ER_OSRef":3,"ER_OSTransDate":"2025-03-03","ER_OSAccountID":20,"ER_OSTotalAmt":"650.00","ER_OSCurrency":"TWD","ER_OSRate":1,' +
-            `"ER_OSRemark":null,"ER_OSAttachment":null,"ER_OSTimeFrom":null,"ER_OSTimeTo":null,"ER_OSSAPRate":null,"ER_OSExclude":${mileage},` +
-            '"ER_OSCountry":"","ER_OSDurationDays":""},' +
+        `"ER_OSRemark":null,"ER_OSAttachment":null,"ER_OSTimeFrom":null,"ER_OSTimeTo":null,"ER_OSSAPRate":null,"ER_OSExclude":${mileage},` +
+        '"ER_OSCountry":"","ER_OSDurationDays":""},' +
         '{"ER_OSRef":4,"ER_OSTransDate":"2025-03-02","ER_OSAccountID":8,"ER_OSTotalAmt":"120.00","ER_OSCurrency":"TWD","ER_OSRate":1,' +
-            `"ER_OSRemark":null,"ER_OSAttachment":null,"ER_OSTimeFrom":null,"ER_OSTimeTo":null,"ER_OSSAPRate":null,"ER_OSExclude":${phone},` +
-            '"ER_OSCountry":null,"ER_OSDurationDays":""}],' +
+        `"ER_OSRemark":null,"ER_OSAttachment":null,"ER_OSTimeFrom":null,"ER_OSTimeTo":null,"ER_OSSAPRate":null,"ER_OSExclude":${phone},` +
+        '"ER_OSCountry":null,"ER_OSDurationDays":""}],' +
         '"tblExpOSMores":[' +
         '{"ER_OSMID":1,"ER_OSAccountID":2,"ER_OSOther1":"Visit","ER_OSOther2":"Taipei to Hsinchu","ER_OSOther3":null,"ER_OSOther4":null,' +
         '"ER_OSOtherN2":null,"ER_OSOtherN3":null,"ER_OSOtherN4":null},' +
@@ -133,8 +168,17 @@ describe('the payload built from stored rows', () => {
   });
 
   it.each([
-    [undefined, null], [null, null], ['', null], ['null', null], [0, null], [-0, null],
-    ['0', '0'], [' ', ' '], ['NULL', 'NULL'], [0.5, 0.5], ['text', 'text'],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['null', null],
+    [0, null],
+    [-0, null],
+    ['0', '0'],
+    [' ', ' '],
+    ['NULL', 'NULL'],
+    [0.5, 0.5],
+    ['text', 'text'],
   ])('sends %j through the emptied rule as %j', (value, sent) => {
     expect(saveParaConvert(value)).toBe(sent);
   });
@@ -261,7 +305,10 @@ describe('an accepted trip', () => {
   const accepted = (code: Record<string, unknown>, data: Record<string, unknown>) => answered({ ...code, ReturnData: returnData(data) });
   const corrected = () => ({
     BasicRlt: { ErrMsg: null, NewBasicAmt: 770.5, NewBasicId: 99 },
-    DetailsRlt: [{ Ref: 1, ErrMsg: null, NewDetailAmt: '120.00' }, { Ref: 2, ErrMsg: null, NewDetailAmt: 650.5 }],
+    DetailsRlt: [
+      { Ref: 1, ErrMsg: null, NewDetailAmt: '120.00' },
+      { Ref: 2, ErrMsg: null, NewDetailAmt: 650.5 },
+    ],
     MoresRlt: [{ MID: receiptKeys[1], NewMileageFormula: '(100*5)+(150.1-100)*3=650.3' }],
   });
 
@@ -322,7 +369,10 @@ describe('a trip changed while the service works on its upload', () => {
       DataErrorCode: '0',
       ReturnData: returnData({
         BasicRlt: { ErrMsg: null, NewBasicAmt: 800, NewBasicId: 99 },
-        DetailsRlt: [{ Ref: 1, ErrMsg: null, NewDetailAmt: '130.00' }, { Ref: 2, ErrMsg: null, NewDetailAmt: '670.00' }],
+        DetailsRlt: [
+          { Ref: 1, ErrMsg: null, NewDetailAmt: '130.00' },
+          { Ref: 2, ErrMsg: null, NewDetailAmt: '670.00' },
+        ],
         MoresRlt: [{ MID: receiptKeys[1], NewMileageFormula: 'service formula' }],
       }),
     });
@@ -339,7 +389,7 @@ describe('a trip changed while the service works on its upload', () => {
     'a mileage formula changed': () => RunStatement(DB_NAME, "UPDATE tblExpOSMore SET ER_OSOther4='mine' WHERE ER_OSMID=?", [receiptKeys[1]]),
   };
 
-  it.each(Object.entries(edits))('keeps %s, stays not uploaded and keeps the new claim\'s id', async (_case, edit) => {
+  it.each(Object.entries(edits))("keeps %s, stays not uploaded and keeps the new claim's id", async (_case, edit) => {
     await seedTrip();
     await insertPhoto(receiptKeys[0], 'image/jpeg;base64,/9j/OLD');
     saveAnswer = newClaim();
@@ -402,20 +452,52 @@ describe('a failed upload changes nothing, error texts included', () => {
     ['when the service refuses the save', null, { result: { ReturnCode: 1, ErrorMsg: 'Claim is locked' } }, 'Claim is locked'],
     ['when the service refuses the save without a reason', null, { result: { ReturnCode: 1 } }, uploadTexts.refusedWithoutReason],
     ['when an accepted answer has no BasicRlt', null, accepted({ DetailsRlt: [] }), unreadable('an accepted trip has no BasicRlt')],
-    ['when a trip sent with receipts is accepted without their results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 } }), unreadable('an accepted trip has no DetailsRlt')],
-    ['when a trip sent with receipts is accepted with null results', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 }, DetailsRlt: null }), unreadable('an accepted trip has no DetailsRlt')],
-    ['when a new trip is accepted without its server id', null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770 } }), unreadable("the trip's server id is missing")],
+    [
+      'when a trip sent with receipts is accepted without their results',
+      null,
+      accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 } }),
+      unreadable('an accepted trip has no DetailsRlt'),
+    ],
+    [
+      'when a trip sent with receipts is accepted with null results',
+      null,
+      accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770, NewBasicId: 99 }, DetailsRlt: null }),
+      unreadable('an accepted trip has no DetailsRlt'),
+    ],
+    [
+      'when a new trip is accepted without its server id',
+      null,
+      accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: 770 } }),
+      unreadable("the trip's server id is missing"),
+    ],
     ...(['<b>800</b>', 'eight hundred', ' 800', '8e2', ''] as const).map(
-      (total) => [`when the trip total is ${JSON.stringify(total)}`, null, accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: total, NewBasicId: 99 }, DetailsRlt: [] }), unreadable('the trip total is not a plain decimal number')] as const,
+      (total) =>
+        [
+          `when the trip total is ${JSON.stringify(total)}`,
+          null,
+          accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: total, NewBasicId: 99 }, DetailsRlt: [] }),
+          unreadable('the trip total is not a plain decimal number'),
+        ] as const,
     ),
     [
       'when a receipt amount is not a plain decimal number',
       null,
-      accepted({ BasicRlt: { ErrMsg: null, NewBasicAmt: '800.50', NewBasicId: 99 }, DetailsRlt: [{ Ref: 1, ErrMsg: null, NewDetailAmt: '150.00' }, { Ref: 2, ErrMsg: null, NewDetailAmt: '650 TWD' }] }),
+      accepted({
+        BasicRlt: { ErrMsg: null, NewBasicAmt: '800.50', NewBasicId: 99 },
+        DetailsRlt: [
+          { Ref: 1, ErrMsg: null, NewDetailAmt: '150.00' },
+          { Ref: 2, ErrMsg: null, NewDetailAmt: '650 TWD' },
+        ],
+      }),
       unreadable('the amount of receipt 2 is not a plain decimal number'),
     ],
     ['when the answer has no ReturnData', null, answered({ DataErrorCode: '3' }), unreadable('it has no ReturnData')],
-    ['when receipt errors are no list', null, answered({ DataErrorCode: '4', ReturnData: returnData({ DetailsRlt: 'Ref 1' }) }), unreadable('DetailsRlt is not a list of results')],
+    [
+      'when receipt errors are no list',
+      null,
+      answered({ DataErrorCode: '4', ReturnData: returnData({ DetailsRlt: 'Ref 1' }) }),
+      unreadable('DetailsRlt is not a list of results'),
+    ],
   ] as const)('%s', async (_case, breakIt, answer, text) => {
     await seedTrip();
     await breakIt?.();
@@ -535,7 +617,7 @@ describe('an upload whose answer was lost', () => {
   beforeEach(() => undo.push(replaceServiceAddresses({ finance: proxy.finance })));
 
   const claimsOfTrip = (purpose: string) =>
-    standIn.query('SELECT id, total FROM claims WHERE json_extract(trip, \'$.ER_OSPurpose\') = ?', purpose) as { id: number; total: string }[];
+    standIn.query("SELECT id, total FROM claims WHERE json_extract(trip, '$.ER_OSPurpose') = ?", purpose) as { id: number; total: string }[];
   const sentText = async () => (await rows('SELECT SyncSentText FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]))[0].SyncSentText;
 
   async function lostUpload(when: 'after' | 'before', purpose: string): Promise<void> {

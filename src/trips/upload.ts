@@ -3,14 +3,7 @@ import { financeOperation, SAVE_TIMEOUT_SECONDS, ServicePost, ServiceRefusal, Te
 import type { SavePayload } from '../service/savePayload';
 import { DB_NAME, RunStatement, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
 import { saveBody, saveBodyOfText, saveText } from './saveBody';
-import {
-  outcomeMessage,
-  readUploadAnswer,
-  UnreadableAnswer,
-  writeChangedMeanwhile,
-  writeUploadAnswer,
-  type UploadAnswer,
-} from './uploadAnswer';
+import { outcomeMessage, readUploadAnswer, UnreadableAnswer, writeChangedMeanwhile, writeUploadAnswer, type UploadAnswer } from './uploadAnswer';
 import { readStoredUpload, readUploadedState, savePayload, type StoredUpload } from './uploadPayload';
 import { uploadTexts } from './uploadTexts';
 

@@ -56,7 +56,11 @@ function listOf(returnData: Record<string, unknown>, name: string): Record<strin
 }
 
 /**
- * Reads the answer for the trip as it was sent: whether the service's id is to be written depends on
+ * Reads the answer for the trip as it was sent. It is read more loosely than `SaveAnswer`, the shape the
+ * stand-in answers: the upload has by then been stored by the service, so an answer that says what became
+ * of it (a code or a key as text instead of a number, a result list left out) is taken rather than shown
+ * as a failed upload; only what cannot be written back is refused, and nothing is written before that.
+ * Whether the service's id is to be written depends on
  * whether the trip counted as uploaded then, and a trip sent with receipts needs their results.
  */
 export function readUploadAnswer(answer: unknown, { trip, receipts }: { trip: Row; receipts: readonly unknown[] }): UploadAnswer {
@@ -155,10 +159,7 @@ async function writeErrors(
   // Without any result the service named nothing to mend, and the trip keeps its upload state.
   if (tripError !== undefined || receiptErrors) {
     const withError = tripError !== undefined;
-    await tx.run(
-      'UPDATE tblExpOSBasic SET IsSync=? ' + (withError ? ', ErrMsg=?' : '') + 'WHERE ER_OSID=?',
-      withError ? [0, tripError, tripId] : [0, tripId],
-    );
+    await tx.run('UPDATE tblExpOSBasic SET IsSync=? ' + (withError ? ', ErrMsg=?' : '') + 'WHERE ER_OSID=?', withError ? [0, tripError, tripId] : [0, tripId]);
   }
   for (const { ref, error } of receiptErrors ?? []) {
     await tx.run('UPDATE tblExpOSDetail SET ErrMsg=? WHERE ER_OSID=? AND ER_OSRef=?', [error, tripId, ref]);
@@ -176,10 +177,11 @@ async function writeAccepted(tx: Transaction, tripId: SqlValue, answer: Extract<
   }
   // The service names a receipt by its local key; only this trip's receipts may be changed.
   for (const { mid, formula } of formulas) {
-    await tx.run(
-      'UPDATE tblExpOSMore SET ER_OSOther4=? WHERE ER_OSMID=? AND ER_OSMID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)',
-      [formula, mid, tripId],
-    );
+    await tx.run('UPDATE tblExpOSMore SET ER_OSOther4=? WHERE ER_OSMID=? AND ER_OSMID IN (SELECT ER_OSExclude FROM tblExpOSDetail WHERE ER_OSID=?)', [
+      formula,
+      mid,
+      tripId,
+    ]);
   }
 }
 

@@ -2,8 +2,8 @@
 // database and runs the floors, the least work each measured screen has to wait for.
 import { groupByDate } from '../../../src/receipts/receiptList';
 import { financeOperation, SAVE_TIMEOUT_SECONDS, ServicePost, TestFinanceConnection } from '../../../src/service';
-import { DB_NAME, RunQuery, RunTransaction, useWebDatabase, watchWebStorage, type DatabaseConnection, type Row, type SqlValue } from '../../../src/store';
-import { installedDriver } from '../../../src/store/driver';
+import { DB_NAME, RunQuery, RunTransaction, useWebDatabase, watchWebStorage, type Row, type SqlValue } from '../../../src/store';
+import { installedDriver, type DatabaseConnection } from '../../../src/store/driver';
 import { listedCards } from '../../../src/trips/tripList';
 import { saveBody } from '../../../src/trips/saveBody';
 import { readStoredUpload, savePayload } from '../../../src/trips/uploadPayload';
@@ -26,7 +26,9 @@ function drawnPlain(texts: string[], pictures = false): Promise<number> {
       return element;
     }),
   );
-  const drawn = pictures ? { selector: '#plain > img', count: texts.length, anywhere: true } : { selector: '#plain > div', count: texts.length, fillsScreen: true };
+  const drawn = pictures
+    ? { selector: '#plain > img', count: texts.length, anywhere: true }
+    : { selector: '#plain > div', count: texts.length, fillsScreen: true };
   return window.benchDrawn(drawn).then((seen) => seen.drawn);
 }
 
@@ -69,10 +71,17 @@ function shownOf(answers: Row[][], rows: number | 'pictures'): string[] {
     return pictures;
   }
   const longest = answers.reduce<Row[]>((a, b) => (b.length > a.length ? b : a), []);
-  return Array.from({ length: rows }, (_, i) => Object.values(longest[i] ?? all[0] ?? {}).slice(0, 4).join(' ') || '-');
+  return Array.from(
+    { length: rows },
+    (_, i) =>
+      Object.values(longest[i] ?? all[0] ?? {})
+        .slice(0, 4)
+        .join(' ') || '-',
+  );
 }
 
-const MAX_KEYS = 'SELECT (SELECT MAX(ER_OSExclude) FROM tblExpOSDetail) AS receipt, (SELECT MAX(rowid) FROM tblExpOSMore) AS more, (SELECT MAX(ID) FROM tblExpOSDetailPhoto) AS photo';
+const MAX_KEYS =
+  'SELECT (SELECT MAX(ER_OSExclude) FROM tblExpOSDetail) AS receipt, (SELECT MAX(rowid) FROM tblExpOSMore) AS more, (SELECT MAX(ID) FROM tblExpOSDetailPhoto) AS photo';
 
 const harness = {
   /** Base64 texts of `count` different JPEG pictures of about `chars` characters each. */
@@ -82,7 +91,12 @@ const harness = {
   /** Fills the empty database; the stored photos are pictures of 1280 by 960 of about 200 KB of Base64 each. */
   async fill(main: SignedInAnswer, colleague: SignedInAnswer, scale: BenchScale): Promise<BenchManifest> {
     const pictures = await harness.photos(12, 1280, 960, 200_000);
-    return fillBenchDatabase(main, colleague, pictures.map((picture) => 'image/jpeg;base64,' + picture), scale);
+    return fillBenchDatabase(
+      main,
+      colleague,
+      pictures.map((picture) => 'image/jpeg;base64,' + picture),
+      scale,
+    );
   },
 
   /**
@@ -188,9 +202,15 @@ const harness = {
     let copy: SqlValue = null;
     const millis = await timedUntilDrawn(async () => {
       await RunTransaction(DB_NAME, async (tx) => {
-        await tx.run(insert('tblExpOSDetail', detailColumns), detailColumns.map((c) => (c === 'ER_OSRef' ? -1 : receipt[c])));
+        await tx.run(
+          insert('tblExpOSDetail', detailColumns),
+          detailColumns.map((c) => (c === 'ER_OSRef' ? -1 : receipt[c])),
+        );
         [{ copy }] = await tx.query('SELECT last_insert_rowid() AS copy');
-        await tx.run(insert('tblExpOSMore', moreColumns), moreColumns.map((c) => (c === 'ER_OSMID' ? copy : more[c])));
+        await tx.run(
+          insert('tblExpOSMore', moreColumns),
+          moreColumns.map((c) => (c === 'ER_OSMID' ? copy : more[c])),
+        );
         for (const { PHOTO } of photos) await tx.run(insert('tblExpOSDetailPhoto', PHOTO_COLUMNS.split(',')), [PHOTO, copy]);
       });
       return [`${receipt.ER_OSTransDate} ${receipt.ER_OSCurrency} ${receipt.ER_OSTotalAmt}`];

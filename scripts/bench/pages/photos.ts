@@ -1,8 +1,18 @@
 // Pictures of receipts as a phone camera takes them: paper with printed lines on a table, with the
 // sensor's noise that makes real photos as large as they are.
 
-const LINES = ['ZELVIO TRAVEL', 'Receipt no. 004512', '2025-05-28  14:32', 'Taxi fare        420.00', 'Toll              40.00',
-  'Subtotal         460.00', 'Tax                23.00', 'TOTAL            483.00', 'Paid by card ****1234', 'Thank you'];
+const LINES = [
+  'ZELVIO TRAVEL',
+  'Receipt no. 004512',
+  '2025-05-28  14:32',
+  'Taxi fare        420.00',
+  'Toll              40.00',
+  'Subtotal         460.00',
+  'Tax                23.00',
+  'TOTAL            483.00',
+  'Paid by card ****1234',
+  'Thank you',
+];
 
 function drawReceipt(context: OffscreenCanvasRenderingContext2D, width: number, height: number, seed: number): void {
   context.fillStyle = `rgb(${90 + (seed % 40)}, 80, 70)`;
