@@ -116,6 +116,7 @@ test('a total is read from a photo on the device in each language; "Use" fills t
   await context.setOffline(false);
 
   // A typed amount takes the line away, and nothing read later replaces it.
+  await page.clock.install();
   await receiptField(page, 'Actual Amount').fill('');
   await addReceiptPicture(page, RECEIPT_PICTURES[2]!);
   await expect(found(page)).toBeVisible();
@@ -123,4 +124,10 @@ test('a total is read from a photo on the device in each language; "Use" fills t
   await expect(found(page)).toBeHidden();
   await expect(receiptField(page, 'Actual Amount')).toHaveValue('99');
   expect(elsewhere).toEqual([]);
+
+  // A minute without a reading, the reader's workers go and give their memory back.
+  const readerWorkers = () => page.workers().filter((worker) => worker.url().includes('photoReader'));
+  expect(readerWorkers().length).toBeGreaterThan(1);
+  await page.clock.fastForward('01:01');
+  await expect.poll(() => readerWorkers().length).toBe(0);
 });

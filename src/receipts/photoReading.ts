@@ -116,6 +116,38 @@ const cutOut = (photo: ImageBitmap, box: TextBox) => {
 
 /** The text on a photo ("image/jpeg;base64,..."), one printed line to a line, read in workers off the screen's thread. */
 export async function readPhotoText(photo: string): Promise<string> {
+  readingStarted();
+  try {
+    return await readText(photo);
+  } finally {
+    readingEnded();
+  }
+}
+
+/** The workers are let go after this long without a reading, to give back the memory they hold. */
+const IDLE_MS = 60_000;
+let readingsUnderWay = 0;
+let idle: ReturnType<typeof setTimeout> | undefined;
+
+function readingStarted(): void {
+  readingsUnderWay++;
+  clearTimeout(idle);
+}
+
+function readingEnded(): void {
+  if (--readingsUnderWay > 0) return;
+  idle = setTimeout(() => {
+    const started = readers;
+    readers = null;
+    for (const workers of [started?.finder.then((finder) => [finder]), started?.readers])
+      void workers?.then(
+        (all) => all.forEach(({ worker }) => worker.terminate()),
+        () => undefined,
+      );
+  }, IDLE_MS);
+}
+
+async function readText(photo: string): Promise<string> {
   const workers = theReaders();
   const [finder, picture] = await Promise.all([workers.finder, fetch(`data:${photo}`).then(async (response) => createImageBitmap(await response.blob()))]);
   try {
