@@ -49,6 +49,10 @@ const CURRENCY_SIGNS: [RegExp, string][] = [
   [/\b(USD|EUR|GBP|CHF|JPY|CNY|RMB|TWD|HKD|SGD|MYR|THB|KRW|AUD|CAD|NZD|SEK|NOK|DKK|PLN|CZK|HUF|IDR|PHP|VND|INR)\b/, ''],
 ];
 
+/** The currencies' codes and signs as a line in lower case writes them, also run together with the amount. */
+export const CURRENCY_WORDS =
+  /(?:nt|us|hk|s)?\$|€|£|¥|(?<![a-z])(?:usd|eur|euro|gbp|chf|jpy|cny|rmb|twd|ntd|hkd|sgd|myr|rm|thb|krw|aud|cad|nzd|sek|nok|dkk|pln|czk|huf|idr|php|vnd|inr)(?![a-z])/g;
+
 /** The currency a line names, as its ISO code, or null. */
 export function currencyOnLine(line: string): string | null {
   for (const [sign, code] of CURRENCY_SIGNS) {

@@ -41,6 +41,7 @@ describe('the total found in the recognised text of a receipt', () => {
     ['French: "Total TTC" over "Total HT"', receipt('Menu 15,00', 'Vin 8,50', 'Total HT 21,36', 'TVA 10% 2,14', 'Total TTC 23,50', 'CB 23,50'), '23.50'],
     ['French: "Net à payer"', receipt('Pain 1,20', 'Fromage 6,80', 'Net à payer 8,00', 'Espèces 10,00', 'Rendu 2,00'), '8.00'],
     ['Chinese: 總計 in whole dollars', receipt('咖啡 120', '蛋糕 95', '總計 215', '現金 300', '找零 85'), '215'],
+    ['an amount alone under the items it adds up', receipt('Notebook $1,697.52', 'Coffee $31.93', 'Soup $16.87', '$1,746.32', 'Thank you'), '1746.32'],
     ['whole dollars beside a currency sign', receipt('Hotel 2 nights', '合計 NT$12480'), '12480'],
   ])('%s', (_case, text, amount) => {
     expect(findTotal(text)?.amount).toBe(amount);
@@ -53,6 +54,7 @@ describe('the total found in the recognised text of a receipt', () => {
     ['a card number and no total', receipt('Card 4111111111111111', 'Coffee 3.00', 'Cake 5.50')],
     ['a total whose amount was read without its point', receipt('Coffee 10.00', 'TOTAL 1000')],
     ['nothing legible', receipt('Thank you', 'Please come again')],
+    ['an amount alone that the items do not add up to', receipt('Coffee 3.00', 'Cake 5.50', '9.50')],
   ])('offers no total: %s', (_case, text) => {
     expect(findTotal(text)?.amount ?? null).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { currencyOnLine, moneyOnLine, type WrittenAmount } from './photoAmounts';
+import { CURRENCY_WORDS, currencyOnLine, moneyOnLine, type WrittenAmount } from './photoAmounts';
 import { findDate, type TripPeriod } from './photoDate';
 import { AMOUNT_DUE_WORDS, CARD_WORDS, CASH_WORDS, CHANGE_WORDS, PART_WORDS, ROUNDING_WORDS, TAX_TABLE_WORDS, TOTAL_WORDS } from './photoWords';
 
@@ -50,6 +50,8 @@ function linesOf(text: string): Line[] {
 
 const strengthOf = (line: Line): 0 | 1 | 2 => (PART_WORDS.test(line.text) ? 0 : AMOUNT_DUE_WORDS.test(line.text) ? 2 : TOTAL_WORDS.test(line.text) ? 1 : 0);
 const isChange = (line: Line) => CHANGE_WORDS.test(line.text);
+/** A line of one amount and nothing else but its currency. */
+const standsAlone = (line: Line) => line.money.length === 1 && !/[a-z\u4e00-\u9fff]/.test(line.text.replace(CURRENCY_WORDS, ''));
 const isPayment = (words: RegExp) => (line: Line) => words.test(line.text) && strengthOf(line) === 0 && !isChange(line);
 const isPart = (line: Line) =>
   /\b(sub[\s-]*tota\w*|zwischensumme|tota\w*|gst|vat|tax|sst|mwst|tva|service)\b|小計|稅/.test(line.text) && strengthOf(line) === 0;
@@ -133,19 +135,21 @@ function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
   for (const [position, part] of parts.entries()) for (const other of parts.slice(position + 1)) of(centsAmount(part.cents + other.cents)).parts = true;
   for (const subtotal of labelled((line) => /\b(sub[\s-]*tota\w*|zwischensumme)\b|小計/.test(line.text))) if (subtotal.amount) of(subtotal.amount).parts = true;
 
-  // The items: the amounts at the ends of the lines just above a named total, added up from the nearest.
-  for (const { index, amount } of named) {
-    if (!amount) continue;
-    let sum = 0;
-    let count = 0;
-    for (let above = index - 1; above >= 0 && sum < amount.cents; above--) {
+  // The items: the amounts at the ends of the lines just above a named total, added up from the nearest. An
+  // amount standing alone on its line is the total too when the items above it add up to it.
+  const itemsAbove = (index: number, cents: number): boolean => {
+    let [sum, count] = [0, 0];
+    for (let above = index - 1; above >= 0 && sum < cents; above--) {
       const last = lines[above]!.money.at(-1);
       if (!last) continue;
       sum += last.cents;
       count++;
     }
-    if (count >= 2 && sum === amount.cents) of(amount).items = true;
-  }
+    return count >= 2 && sum === cents;
+  };
+  for (const { index, amount } of named) if (amount && itemsAbove(index, amount.cents)) of(amount).items = true;
+  for (const { index, amount } of labelled(standsAlone))
+    if (amount && itemsAbove(index, amount.cents)) Object.assign(of(amount), { items: true, named: Math.max(of(amount).named, 1) });
 
   const wholesNamed = named.flatMap(({ index }) => lines[index]!.wholes);
   for (const known of evidence.values()) known.namedWithoutPoint = wholesNamed.includes(known.amount.replace('.', ''));
