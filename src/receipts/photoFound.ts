@@ -4,7 +4,7 @@ import { devLog } from '../platform/devLog';
 import type { ReceiptData } from './receiptData';
 import { findTotal, type FoundTotal } from './photoTotal';
 import { photoTexts } from './photoTexts';
-import { shownFields } from './receiptRules';
+import { shownFields } from '../expenses';
 
 /** What the line under the photos looks at, always current. */
 export interface FoundOnPhotoInputs {

@@ -4,9 +4,6 @@ import type { SqlValue } from '../store';
 import type { ReceiptData } from './receiptData';
 import { receiptFieldTexts as t } from './receiptFieldTexts';
 
-// The photo reader asks the form's own module which fields a receipt shows.
-export { shownFields };
-
 /** What the rules and the choice of fields depend on besides the receipt itself. */
 export interface RuleContext extends FieldChoice {
   receipt: ReceiptData;
