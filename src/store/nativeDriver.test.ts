@@ -29,12 +29,11 @@ describe('on the phone', () => {
     expect(plugin.calls.filter((call) => call.method === 'query').map((call) => call.statement)).toEqual([
       "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblUserSetting') WHERE name='SettingCountryList'",
       "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblExpOSBasic') WHERE name='ER_OSCopyId'",
-      "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblExpOSBasic') WHERE name='SyncSentText'",
       "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblExpOSDetail') WHERE name='ER_OSCountry'",
       "SELECT COUNT(*) AS CNTREC FROM pragma_table_info('tblExpOSDetail') WHERE name='ER_OSDurationDays'",
       'SELECT 1',
     ]);
-    expect(await RunQuery(DB_NAME, "SELECT COUNT(*) AS n FROM sqlite_master WHERE type='table' AND name LIKE 'tbl%'")).toEqual([{ n: 7 }]);
+    expect(await RunQuery(DB_NAME, "SELECT COUNT(*) AS n FROM sqlite_master WHERE type='table' AND name LIKE 'tbl%'")).toEqual([{ n: 8 }]);
   });
 
   test.each<[string, string, string, Row[] | undefined]>([

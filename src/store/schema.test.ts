@@ -60,10 +60,7 @@ const SCHEMA: Record<string, { quote: 'double' | 'bracket'; columns: [string, st
       ['SyncWebId', 'INTEGER'],
       ['ErrMsg', 'TEXT'],
     ],
-    migrated: [
-      ['ER_OSCopyId', 'TEXT'],
-      ['SyncSentText', 'TEXT'],
-    ],
+    migrated: [['ER_OSCopyId', 'TEXT']],
   },
   tblExpOSDetail: {
     quote: 'double',
@@ -130,12 +127,20 @@ const SCHEMA: Record<string, { quote: 'double' | 'bracket'; columns: [string, st
       ['TWD_CURR', '[float] NULL'],
     ],
   },
+  tblSentText: {
+    quote: 'double',
+    columns: [
+      ['ER_OSID', 'INTEGER NOT NULL'],
+      ['ChunkNo', 'INTEGER NOT NULL'],
+      ['ChunkText', 'TEXT NOT NULL'],
+    ],
+  },
 };
 
 describe('a new database', () => {
   beforeEach(() => prepareDatabase());
 
-  test('holds the seven tables, nothing else', async () => {
+  test('holds the eight tables, nothing else', async () => {
     const tables = await RunQuery(DB_NAME, "SELECT name FROM sqlite_master WHERE type='table' AND name LIKE 'tbl%' ORDER BY name");
     expect(tables.map((row) => row.name)).toEqual(Object.keys(SCHEMA).sort());
   });

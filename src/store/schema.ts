@@ -111,6 +111,16 @@ const CREATE_CURRENCY = `CREATE TABLE IF NOT EXISTS [tblCurrency] (
   [TWD_CURR] [float] NULL
 )`;
 
+// The upload text sent for a trip whose answer has not come yet, to be sent again before the trip is.
+// Kept in chunks of its own table, so that neither a read of the trip nor the keeping of the text
+// holds tens of megabytes of photos as one value.
+const CREATE_SENT_TEXT = `CREATE TABLE IF NOT EXISTS "tblSentText" (
+  "ER_OSID" INTEGER NOT NULL,
+  "ChunkNo" INTEGER NOT NULL,
+  "ChunkText" TEXT NOT NULL,
+  PRIMARY KEY("ER_OSID", "ChunkNo")
+)`;
+
 // A photo is found by its receipt's key without reading the photos of every other receipt: the key
 // is stored after the picture, so a scan would have to read each picture to reach it. Rows of one
 // key come from the index in ascending row key, so every read of a receipt's photos keeps their
@@ -147,14 +157,13 @@ const SCHEMA_STEPS: ReadonlyArray<(tx: DatabaseConnection) => Promise<unknown>> 
   (tx) => tx.run(CREATE_BASIC, []),
   // A trip's lasting name across phones, given when a copy of it is first saved (see src/menu/backupFile.ts).
   (tx) => AddColumnIfMissing(tx, 'tblExpOSBasic', 'ER_OSCopyId', 'TEXT'),
-  // The upload text sent for a trip whose answer has not come yet, to be sent again before the trip is.
-  (tx) => AddColumnIfMissing(tx, 'tblExpOSBasic', 'SyncSentText', 'TEXT'),
   (tx) => tx.run(CREATE_DETAIL, []),
   (tx) => AddColumnIfMissing(tx, 'tblExpOSDetail', 'ER_OSCountry', 'nvarchar(50)'),
   (tx) => AddColumnIfMissing(tx, 'tblExpOSDetail', 'ER_OSDurationDays', 'INTEGER'),
   (tx) => tx.run(CREATE_DETAIL_PHOTO, []),
   (tx) => tx.run(CREATE_MORE, []),
   (tx) => tx.run(CREATE_CURRENCY, []),
+  (tx) => tx.run(CREATE_SENT_TEXT, []),
   (tx) => tx.run(CREATE_PHOTO_INDEX, []),
   (tx) => tx.run(CREATE_DETAIL_INDEX, []),
   // Only a speed-up: a receipts table without these columns (none that the app made) still opens.

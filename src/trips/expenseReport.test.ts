@@ -164,7 +164,6 @@ describe('a new trip', () => {
         SyncWebId: null,
         ErrMsg: null,
         ER_OSCopyId: null,
-        SyncSentText: null,
       },
     ]);
 

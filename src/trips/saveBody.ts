@@ -1,7 +1,7 @@
 import type { SavePayload } from '../service/savePayload';
 
 /** The payload's JSON text in pieces: each member, and each element of a list member, on its own. */
-function* payloadPieces(payload: SavePayload): Generator<string> {
+export function* payloadPieces(payload: SavePayload): Generator<string> {
   let separator = '{';
   for (const [key, value] of Object.entries(payload)) {
     if (value === undefined) continue;

@@ -16,6 +16,7 @@ import {
   uploadButton,
   type UploadButton,
 } from './tripList';
+import { keepSentText } from './sentText';
 import { tripTexts } from './tripTexts';
 import { uploadTexts } from './uploadTexts';
 
@@ -424,6 +425,9 @@ describe('deleting a trip', () => {
     const receipts = [await addReceipt(tripId), await addReceipt(tripId), await addReceipt(tripId)];
     const other = await addTrip({ from: '2024-01-01' });
     const otherReceipt = await addReceipt(other);
+    // Both with the text of an upload whose answer never came.
+    await keepSentText(tripId, ['{"trip":', String(tripId), '}']);
+    await keepSentText(other, ['{"trip":', String(other), '}']);
     return { tripId, receipts, other, otherReceipt };
   }
 
@@ -432,6 +436,7 @@ describe('deleting a trip', () => {
     receipts: await storedKeys('tblExpOSDetail', 'ER_OSExclude'),
     more: await storedKeys('tblExpOSMore', 'ER_OSMID'),
     photos: await storedKeys('tblExpOSDetailPhoto', 'ER_OSID'),
+    sentTexts: await storedKeys('tblSentText', 'ER_OSID'),
   });
 
   it('asks first; "NO" deletes nothing', async () => {
@@ -445,7 +450,7 @@ describe('deleting a trip', () => {
     expect(await everything()).toEqual(before);
   });
 
-  it('removes the trip with its receipts, their extra fields and photos, and reloads the list', async () => {
+  it('removes the trip with its receipts, their extra fields and photos and its kept upload text, and reloads the list', async () => {
     const { tripId, other, otherReceipt } = await tripWithReceipts();
     const list = await openList();
     await list.GetViewData();
@@ -454,18 +459,26 @@ describe('deleting a trip', () => {
     expect(list.state, 'covered while it deletes').toMatchObject({ showCheckDelete: false, isBlockUI: true });
     await deleting;
     expect(list.state.isBlockUI).toBe(false);
-    expect(await everything()).toEqual({ trips: [other], receipts: [otherReceipt], more: [otherReceipt], photos: [otherReceipt, otherReceipt] });
+    expect(await everything()).toEqual({
+      trips: [other],
+      receipts: [otherReceipt],
+      more: [otherReceipt],
+      photos: [otherReceipt, otherReceipt],
+      sentTexts: [other],
+    });
     expect(listed(list)).toEqual([other]);
     expect(list.state.errorMsg).toBeNull();
   });
 
-  it('removes a trip without receipts', async () => {
+  it('removes a trip without receipts, with its kept upload text', async () => {
     const tripId = await addTrip();
     const other = await addTrip();
+    await keepSentText(tripId, ['{}']);
     const list = await openList();
     list.DeleteBasicSelect(tripId);
     await list.confirmDelete(true);
     expect(await storedKeys('tblExpOSBasic', 'ER_OSID')).toEqual([other]);
+    expect(await storedKeys('tblSentText', 'ER_OSID')).toEqual([]);
     expect(listed(list)).toEqual([other]);
   });
 

@@ -6,6 +6,7 @@ import { setItem } from '../platform/keyValue';
 import type { FrameSignals, RouteName } from '../shell/frame';
 import { signedInUserId } from '../signin/session';
 import { DB_NAME, KeyList, RunQuery, RunTransaction, type Row, type SqlValue } from '../store';
+import { forgetSentText } from './sentText';
 import { tripAreaOf, type TripArea } from './tripArea';
 import { tripName } from './tripSummary';
 import { tripTexts } from './tripTexts';
@@ -88,7 +89,8 @@ export function uploadButton(card: TripCard): UploadButton {
 }
 
 /**
- * Deletes a trip with all its receipts, their extra fields and their photos, all or nothing.
+ * Deletes a trip with all its receipts, their extra fields and their photos, and the text of an upload
+ * of it whose answer never came, all or nothing.
  * Fails with "Get Travel Expense Data Failed." when the receipts cannot be read, with "Delete BasicData
  * Failed" when a trip without receipts cannot be deleted, and otherwise with the store's own text.
  */
@@ -101,9 +103,14 @@ export async function deleteTrip(tripId: SqlValue): Promise<void> {
     } catch {
       throw new Failure(tripTexts.getDataFailed);
     }
+    // The text of an upload whose answer never came goes with its trip: it holds tens of megabytes of photos.
+    const deleteTripRow = async () => {
+      await forgetSentText(tx, tripId);
+      await tx.run('DELETE FROM tblExpOSBasic where ER_OSID=?', [tripId]);
+    };
     if (receipts.length === 0) {
       try {
-        await tx.run('DELETE FROM tblExpOSBasic where ER_OSID=?', [tripId]);
+        await deleteTripRow();
       } catch {
         throw new Failure(tripTexts.deleteFailed);
       }
@@ -115,7 +122,7 @@ export async function deleteTrip(tripId: SqlValue): Promise<void> {
       await tx.run('DELETE FROM tblExpOSMore where ER_OSMID=?', [receiptKey]);
       await tx.run('DELETE FROM tblExpOSDetail where ER_OSExclude=?', [receiptKey]);
     }
-    await tx.run('DELETE FROM tblExpOSBasic where ER_OSID=?', [tripId]);
+    await deleteTripRow();
   });
 }
 

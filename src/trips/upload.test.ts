@@ -11,6 +11,7 @@ import { replaceNetworkFacility } from '../platform/network';
 import { CONNECTION_TIMED_OUT_TEXT, replaceServiceAddresses } from '../service';
 import { SavePayload } from '../service/savePayload';
 import { DB_NAME, RunQuery, RunStatement, RunTransaction, type SqlValue } from '../store';
+import { readSentText } from './sentText';
 import { SyncBasic } from './upload';
 import { readStoredUpload, saveParaConvert, savePayload, serverTripId } from './uploadPayload';
 import { uploadTexts } from './uploadTexts';
@@ -618,7 +619,7 @@ describe('an upload whose answer was lost', () => {
 
   const claimsOfTrip = (purpose: string) =>
     standIn.query("SELECT id, total FROM claims WHERE json_extract(trip, '$.ER_OSPurpose') = ?", purpose) as { id: number; total: string }[];
-  const sentText = async () => (await rows('SELECT SyncSentText FROM tblExpOSBasic WHERE ER_OSID=?', [tripId]))[0].SyncSentText;
+  const sentText = () => readSentText((sql, params) => RunQuery(DB_NAME, sql, params), tripId);
 
   async function lostUpload(when: 'after' | 'before', purpose: string): Promise<void> {
     await seedTripTheServiceTakes({ ER_OSPurpose: purpose });

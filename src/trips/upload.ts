@@ -1,8 +1,9 @@
 import { Failure, failureText } from '../base/failure';
 import { financeOperation, SAVE_TIMEOUT_SECONDS, ServicePost, ServiceRefusal, TestFinanceConnection } from '../service';
 import type { SavePayload } from '../service/savePayload';
-import { DB_NAME, RunStatement, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
-import { saveBody, saveBodyOfText, saveText } from './saveBody';
+import { DB_NAME, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
+import { payloadPieces, saveBody, saveBodyOfText, saveText } from './saveBody';
+import { forgetSentText, keepSentText } from './sentText';
 import { outcomeMessage, readUploadAnswer, UnreadableAnswer, writeChangedMeanwhile, writeUploadAnswer, type UploadAnswer } from './uploadAnswer';
 import { readStoredUpload, readUploadedState, savePayload, type StoredUpload } from './uploadPayload';
 import { uploadTexts } from './uploadTexts';
@@ -29,15 +30,15 @@ export async function PostDataByWSApi(body: Blob): Promise<unknown> {
   }
 }
 
-/** One upload text as it goes out: its body, and the trip and receipts it was made from, to read the answer by. */
+/**
+ * One upload text as it goes out: the text in pieces (never joined whole, it holds every photo), its body,
+ * and the trip and receipts it was made from, to read the answer by.
+ */
 interface Sending {
-  text: string;
+  pieces: () => Iterable<string>;
   body: Blob;
   sent: { trip: Row; receipts: readonly unknown[] };
 }
-
-const keepSentText = (tripId: SqlValue, text: string | null) =>
-  RunStatement(DB_NAME, 'UPDATE tblExpOSBasic SET SyncSentText=? WHERE ER_OSID=?', [text, tripId]);
 
 /**
  * Sends one upload text and has `write` store the answer. The text is kept with the trip before it
@@ -51,17 +52,17 @@ async function sendKept<T>(
   sending: Sending,
   write: (tx: Transaction, answer: UploadAnswer) => Promise<T>,
 ): Promise<{ answer: UploadAnswer; written: T }> {
-  await keepSentText(tripId, sending.text);
+  await keepSentText(tripId, sending.pieces());
   let answer: UploadAnswer;
   try {
     answer = readUploadAnswer(await PostDataByWSApi(sending.body), sending.sent);
   } catch (error) {
     if (!(error instanceof ServiceRefusal) && !(error instanceof UnreadableAnswer)) throw error;
-    await keepSentText(tripId, null);
+    await RunTransaction(DB_NAME, (tx) => forgetSentText(tx, tripId));
     throw error;
   }
   const written = await RunTransaction(DB_NAME, async (tx) => {
-    await tx.run('UPDATE tblExpOSBasic SET SyncSentText=? WHERE ER_OSID=?', [null, tripId]);
+    await forgetSentText(tx, tripId);
     return write(tx, answer);
   });
   return { answer, written };
@@ -92,7 +93,7 @@ async function repeatUnanswered(tripId: SqlValue, text: string): Promise<void> {
   const payload = JSON.parse(text) as SavePayload;
   // Sent without a server id, it asked for a new claim, whose id the answer must bring.
   const asSent = { IsSync: payload.tblExpOSBasic.ER_OSID ? 1 : 0 };
-  const sending = { text, body: saveBodyOfText(text), sent: { trip: asSent, receipts: payload.tblExpOSDetails } };
+  const sending = { pieces: () => [text], body: saveBodyOfText(text), sent: { trip: asSent, receipts: payload.tblExpOSDetails } };
   await sendKept(tripId, sending, (tx, answer) => writeChangedMeanwhile(tx, tripId, answer));
 }
 
@@ -100,7 +101,7 @@ const readForUpload = (tripId: SqlValue, userId: string) => RunTransaction(DB_NA
 
 function sendingOf(stored: StoredUpload): Sending {
   const payload = savePayload(stored);
-  return { text: saveText(payload), body: saveBody(payload), sent: stored };
+  return { pieces: () => payloadPieces(payload), body: saveBody(payload), sent: stored };
 }
 
 /**
@@ -115,8 +116,8 @@ export async function SyncBasic(tripId: SqlValue, userId: string): Promise<Uploa
     let stored = await readForUpload(tripId, userId);
     let sending = sendingOf(stored);
     await TestFinanceConnection(stored.email);
-    // The same text again is the repeat itself.
-    if (stored.sentText !== null && stored.sentText !== sending.text) {
+    // The same text again is the repeat itself. Only after a lost answer is the trip's text made whole, to compare.
+    if (stored.sentText !== null && stored.sentText !== saveText(savePayload(stored))) {
       await repeatUnanswered(tripId, stored.sentText);
       stored = await readForUpload(tripId, userId);
       sending = sendingOf(stored);

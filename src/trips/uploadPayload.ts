@@ -1,6 +1,7 @@
 import { Failure } from '../base/failure';
 import type { MoreRecord, ReceiptRecord, SavePayload, TripRecord } from '../service/savePayload';
 import { DB_NAME, KeyList, RunQuery, type Row, type SqlValue } from '../store';
+import { readSentText } from './sentText';
 import { uploadTexts } from './uploadTexts';
 
 /** Everything one upload sends, read from the store: the trip row stays whole for the write-back. */
@@ -182,11 +183,9 @@ async function readTripRows(read: RowReader, tripId: SqlValue, photoColumns: '*'
  */
 function stateOf({ trip, receipts, mores, photos }: TripRows): string {
   const withoutError = ({ ErrMsg: _, ...row }: Row): Row => row;
-  // The kept upload text is the upload's own bookkeeping, not a value that was sent.
-  const tripState = ({ SyncSentText: _, ...row }: Row): Row => withoutError(row);
   // In key order: the order in which the store hands them out depends on its indexes.
   const photoRows = photos.map((photo) => [Number(photo.ID), photo.ER_OSID]).sort((a, b) => Number(a[0]) - Number(b[0]));
-  return JSON.stringify([trip && tripState(trip), receipts.map(withoutError), mores, photoRows]);
+  return JSON.stringify([trip && withoutError(trip), receipts.map(withoutError), mores, photoRows]);
 }
 
 /** The state of the trip's stored rows now, to compare with `readState` of what was sent. */
@@ -224,6 +223,7 @@ export async function readStoredUpload(tripId: SqlValue, userId: string, read: R
     receipts: receiptRows.map((receipt) => receiptRecord(receipt, photos.get(String(receipt.ER_OSExclude)))),
     mores,
     readState: stateOf(rows),
-    sentText: typeof trip.SyncSentText === 'string' ? trip.SyncSentText : null,
+    // Kept apart from the trip's rows, so that it is neither part of `readState` nor read with the trip.
+    sentText: await readSentText(read, tripId),
   };
 }
