@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SavePayload } from '../service/savePayload';
-import { saveBody, saveBodyOfText, saveText } from './saveBody';
+import { saveBody, saveBodyBuilding, saveText } from './saveBody';
 
 const trip = {
   ER_OSID: 0,
@@ -66,8 +66,10 @@ describe('the upload body', () => {
     const body = saveBody(payload);
     expect(await body.text()).toBe(JSON.stringify({ SaveParaStr: JSON.stringify(payload) }));
     expect(body.type).toBe('application/json');
-    // A repeat sends the same bytes from the kept text.
+    // A repeat sends the same bytes from the kept text, given whole.
     expect(saveText(payload)).toBe(JSON.stringify(payload));
-    expect(await saveBodyOfText(saveText(payload)).text()).toBe(await body.text());
+    const repeat = saveBodyBuilding([saveText(payload)]);
+    expect([...repeat.pieces]).toEqual([saveText(payload)]);
+    expect(await repeat.body().text()).toBe(await body.text());
   });
 });

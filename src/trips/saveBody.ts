@@ -21,17 +21,27 @@ export function* payloadPieces(payload: SavePayload): Generator<string> {
 /** The payload as the compact JSON text that `SaveParaStr` carries: the text a repeat of the upload sends again. */
 export const saveText = (payload: SavePayload): string => [...payloadPieces(payload)].join('');
 
-/** The body of an upload whose payload is already its JSON text. */
-export const saveBodyOfText = (text: string): Blob => new Blob(['{"SaveParaStr":', JSON.stringify(text), '}'], { type: 'application/json' });
-
 /**
- * The body of the upload, {"SaveParaStr": the payload as compact JSON text}, the same bytes as that
- * record serialised, but built a piece at a time into a Blob. A trip's photos are tens of megabytes
- * of text: this way the page never holds the payload's text, nor that text escaped once more, whole.
+ * The body of an upload, {"SaveParaStr": the JSON text given in pieces}, built into a Blob a piece at a
+ * time as the pieces pass on through `pieces`: the same pieces then also make the text kept until the
+ * answer comes, and are made once. `body()` is whole once every piece has passed. A trip's photos are tens
+ * of megabytes of text: this way the page never holds the payload's text, nor that text escaped once more, whole.
  */
-export function saveBody(payload: SavePayload): Blob {
+export function saveBodyBuilding(text: Iterable<string>): { pieces: Iterable<string>; body: () => Blob } {
   let body = new Blob(['{"SaveParaStr":"'], { type: 'application/json' });
-  // Every piece ends outside a string of the payload, so its escaped text is a part of the whole escaped text.
-  for (const piece of payloadPieces(payload)) body = new Blob([body, JSON.stringify(piece).slice(1, -1)], { type: body.type });
-  return new Blob([body, '"}'], { type: body.type });
+  function* pieces(): Generator<string> {
+    // Every piece ends outside a string of the payload, so its escaped text is a part of the whole escaped text.
+    for (const piece of text) {
+      body = new Blob([body, JSON.stringify(piece).slice(1, -1)], { type: body.type });
+      yield piece;
+    }
+  }
+  return { pieces: pieces(), body: () => new Blob([body, '"}'], { type: body.type }) };
+}
+
+/** The body of the upload, the same bytes as that record serialised. */
+export function saveBody(payload: SavePayload): Blob {
+  const building = saveBodyBuilding(payloadPieces(payload));
+  for (const _piece of building.pieces);
+  return building.body();
 }

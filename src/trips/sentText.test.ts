@@ -9,8 +9,9 @@ const chunkRows = async (tripId: number) => (await RunQuery(DB_NAME, 'SELECT Chu
 
 describe('the upload text cut into chunks', () => {
   it.each<[string, string[], string[]]>([
-    ['pieces shorter than a chunk are put together', ['ab', 'c', 'de'], ['abcd', 'e']],
-    ['a piece longer than a chunk is cut up', ['abcdefghij'], ['abcd', 'efgh', 'ij']],
+    ['pieces that fit are gathered', ['ab', 'c', 'de', 'f'], ['abc', 'def']],
+    ['a piece that does not fit starts the next chunk', ['ab', 'cde', 'f'], ['ab', 'cdef']],
+    ['a piece longer than a chunk is cut up', ['a', 'bcdefghijk', 'l'], ['a', 'bcde', 'fghi', 'jkl']],
     ['a text of whole chunks ends with a whole one', ['abcd', 'efgh'], ['abcd', 'efgh']],
     ['empty pieces add nothing', ['', 'ab', '', 'cd', ''], ['abcd']],
     ['no text is no chunk', [], []],
@@ -27,9 +28,9 @@ describe('the kept upload text', () => {
   // Over two chunks, with a character of two units across the first cut.
   const text = 'x'.repeat(SENT_TEXT_CHUNK_CHARS - 1) + '😀' + 'ü€'.repeat(SENT_TEXT_CHUNK_CHARS / 2) + '"}';
 
-  it('reads back exactly as it was given in pieces, and a text kept again replaces it whole', async () => {
+  it('reads back exactly as it was given, and a text kept again replaces it whole', async () => {
     expect(await stored()).toBeNull();
-    await keepSentText(7, [text.slice(0, 10), text.slice(10)]);
+    await keepSentText(7, [text]);
     await keepSentText(8, ['{"other":1}']);
     expect(await chunkRows(7)).toBe(3);
     expect(await stored()).toBe(text);

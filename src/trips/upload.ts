@@ -2,7 +2,7 @@ import { Failure, failureText } from '../base/failure';
 import { financeOperation, SAVE_TIMEOUT_SECONDS, ServicePost, ServiceRefusal, TestFinanceConnection } from '../service';
 import type { SavePayload } from '../service/savePayload';
 import { DB_NAME, RunTransaction, type Row, type SqlValue, type Transaction } from '../store';
-import { payloadPieces, saveBody, saveBodyOfText, saveText } from './saveBody';
+import { payloadPieces, saveBodyBuilding, saveText } from './saveBody';
 import { forgetSentText, keepSentText } from './sentText';
 import { outcomeMessage, readUploadAnswer, UnreadableAnswer, writeChangedMeanwhile, writeUploadAnswer, type UploadAnswer } from './uploadAnswer';
 import { readStoredUpload, readUploadedState, savePayload, type StoredUpload } from './uploadPayload';
@@ -31,12 +31,11 @@ export async function PostDataByWSApi(body: Blob): Promise<unknown> {
 }
 
 /**
- * One upload text as it goes out: the text in pieces (never joined whole, it holds every photo), its body,
- * and the trip and receipts it was made from, to read the answer by.
+ * One upload text as it goes out: the text in pieces (never joined whole, it holds every photo), and the
+ * trip and receipts it was made from, to read the answer by.
  */
 interface Sending {
-  pieces: () => Iterable<string>;
-  body: Blob;
+  pieces: Iterable<string>;
   sent: { trip: Row; receipts: readonly unknown[] };
 }
 
@@ -52,10 +51,12 @@ async function sendKept<T>(
   sending: Sending,
   write: (tx: Transaction, answer: UploadAnswer) => Promise<T>,
 ): Promise<{ answer: UploadAnswer; written: T }> {
-  await keepSentText(tripId, sending.pieces());
+  // The body is built from the very pieces that are kept.
+  const building = saveBodyBuilding(sending.pieces);
+  await keepSentText(tripId, building.pieces);
   let answer: UploadAnswer;
   try {
-    answer = readUploadAnswer(await PostDataByWSApi(sending.body), sending.sent);
+    answer = readUploadAnswer(await PostDataByWSApi(building.body()), sending.sent);
   } catch (error) {
     if (!(error instanceof ServiceRefusal) && !(error instanceof UnreadableAnswer)) throw error;
     await RunTransaction(DB_NAME, (tx) => forgetSentText(tx, tripId));
@@ -93,15 +94,14 @@ async function repeatUnanswered(tripId: SqlValue, text: string): Promise<void> {
   const payload = JSON.parse(text) as SavePayload;
   // Sent without a server id, it asked for a new claim, whose id the answer must bring.
   const asSent = { IsSync: payload.tblExpOSBasic.ER_OSID ? 1 : 0 };
-  const sending = { pieces: () => [text], body: saveBodyOfText(text), sent: { trip: asSent, receipts: payload.tblExpOSDetails } };
+  const sending = { pieces: [text], sent: { trip: asSent, receipts: payload.tblExpOSDetails } };
   await sendKept(tripId, sending, (tx, answer) => writeChangedMeanwhile(tx, tripId, answer));
 }
 
 const readForUpload = (tripId: SqlValue, userId: string) => RunTransaction(DB_NAME, (tx) => readStoredUpload(tripId, userId, tx.query));
 
 function sendingOf(stored: StoredUpload): Sending {
-  const payload = savePayload(stored);
-  return { pieces: () => payloadPieces(payload), body: saveBody(payload), sent: stored };
+  return { pieces: payloadPieces(savePayload(stored)), sent: stored };
 }
 
 /**
