@@ -63,6 +63,8 @@ describe('the total found in the recognised text of a receipt', () => {
     expect(findTotal(receipt('DINER', 'TOTAL USD 45.00', 'VISA USD 45.00'))).toMatchObject({ amount: '45.00', currency: 'USD' });
     expect(findTotal(receipt('Total RM 12.30', 'Cash RM 20.00', 'Change RM 7.70'))?.currency).toBe('MYR');
     expect(findTotal(receipt('Total $12.30'))?.currency).toBeNull();
+    // A whole amount's line names its currency, though the receipt names another elsewhere.
+    expect(findTotal(receipt('Hotel 2 nights', '合計 NT$12480', 'USD 1 = TWD 32'))).toMatchObject({ amount: '12480', currency: 'TWD' });
   });
 });
 

@@ -1,6 +1,17 @@
 import { CURRENCY_WORDS, currencyOnLine, moneyOnLine, type WrittenAmount } from './photoAmounts';
 import { findDate, type TripPeriod } from './photoDate';
-import { AMOUNT_DUE_WORDS, CARD_WORDS, CASH_WORDS, CHANGE_WORDS, PART_WORDS, ROUNDING_WORDS, TAX_TABLE_WORDS, TOTAL_WORDS } from './photoWords';
+import {
+  AMOUNT_DUE_WORDS,
+  CARD_WORDS,
+  CASH_WORDS,
+  CHANGE_WORDS,
+  PART_WORDS,
+  ROUNDING_WORDS,
+  SUBTOTAL_WORDS,
+  TAX_TABLE_WORDS,
+  TAX_WORDS,
+  TOTAL_WORDS,
+} from './photoWords';
 
 /** What the text of a receipt's photo tells: its total as it would be typed, its currency and its date. */
 export interface FoundTotal {
@@ -54,7 +65,9 @@ const isChange = (line: Line) => CHANGE_WORDS.test(line.text);
 const standsAlone = (line: Line) => line.money.length === 1 && !/[a-z\u4e00-\u9fff]/.test(line.text.replace(CURRENCY_WORDS, ''));
 const isPayment = (words: RegExp) => (line: Line) => words.test(line.text) && strengthOf(line) === 0 && !isChange(line);
 const isPart = (line: Line) =>
-  /\b(sub[\s-]*tota\w*|zwischensumme|tota\w*|gst|vat|tax|sst|mwst|tva|service)\b|小計|稅/.test(line.text) && strengthOf(line) === 0;
+  (SUBTOTAL_WORDS.test(line.text) || TAX_WORDS.test(line.text) || /\b(tota\w*|service)\b/.test(line.text)) && strengthOf(line) === 0;
+/** The last amount of a line whose sign, as a change or a rounding is written, is often lost in reading. */
+const lastUnsigned = (line: Line) => moneyOnLine(line.text.replace(/-/g, ' ')).at(-1);
 
 /** The amount a labelled line gives: the last on it, or the only one on the next line when its amount went there. */
 function amountOf(lines: readonly Line[], index: number): WrittenAmount | undefined {
@@ -90,7 +103,7 @@ function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
   const lines = beforeTaxTable(all);
   const labelled = (pick: (line: Line) => boolean) => lines.flatMap((line, index) => (pick(line) ? [{ index, amount: amountOf(lines, index) }] : []));
 
-  const taxes = labelled((line) => isPart(line) && /\b(gst|vat|tax|sst|mwst|tva)\b|稅/.test(line.text));
+  const taxes = labelled((line) => isPart(line) && TAX_WORDS.test(line.text));
   // A total named before a tax that a later total adds to it is the amount before tax ("Net Total", "Total HT").
   const allNamed = labelled((line) => strengthOf(line) > 0);
   const beforeTax = (index: number, amount: WrittenAmount): boolean =>
@@ -102,8 +115,7 @@ function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
 
   const paidWith = (words: RegExp) => labelled(isPayment(words)).flatMap(({ amount }) => amount ?? []);
   for (const byCard of paidWith(CARD_WORDS)) Object.assign(of(byCard), { paid: true, paidExactly: true });
-  // The change is written with or without a minus.
-  const change = labelled(isChange).flatMap(({ index }) => moneyOnLine(lines[index]!.text.replace(/-/g, ' ')).at(-1) ?? []);
+  const change = labelled(isChange).flatMap(({ index }) => lastUnsigned(lines[index]!) ?? []);
   for (const handed of paidWith(CASH_WORDS)) {
     if (change.length === 0) of(handed).paid = true;
     for (const back of change) if (handed.cents >= back.cents) Object.assign(of(centsAmount(handed.cents - back.cents)), { paid: true, paidExactly: true });
@@ -111,7 +123,7 @@ function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
 
   // A rounding to the coins in use turns the total named before it into the amount on a line after it.
   // Its sign is often lost in reading, and the rounded total may stand without a word.
-  const roundingStep = (line: Line) => moneyOnLine(line.text.replace(/-/g, ' ')).at(-1)?.cents ?? 0;
+  const roundingStep = (line: Line) => lastUnsigned(line)?.cents ?? 0;
   const rounding = lines.findIndex((line) => ROUNDING_WORDS.test(line.text) && roundingStep(line) > 0 && roundingStep(line) <= 5);
   if (lines.some((line) => ROUNDING_WORDS.test(line.text))) {
     // The rounded total may have been read wrong, or not at all, where the payment adds up to it.
@@ -133,7 +145,7 @@ function evidenceFor(all: readonly Line[]): Map<number, Evidence> {
   // The totals of each tax rate, or a subtotal and its tax, add up to the total.
   const parts = labelled((line) => isPart(line) || strengthOf(line) > 0).flatMap(({ amount }) => amount ?? []);
   for (const [position, part] of parts.entries()) for (const other of parts.slice(position + 1)) of(centsAmount(part.cents + other.cents)).parts = true;
-  for (const subtotal of labelled((line) => /\b(sub[\s-]*tota\w*|zwischensumme)\b|小計/.test(line.text))) if (subtotal.amount) of(subtotal.amount).parts = true;
+  for (const subtotal of labelled((line) => SUBTOTAL_WORDS.test(line.text))) if (subtotal.amount) of(subtotal.amount).parts = true;
 
   // The items: the amounts at the ends of the lines just above a named total, added up from the nearest. An
   // amount standing alone on its line is the total too when the items above it add up to it.
@@ -201,8 +213,9 @@ function pickedTotal(evidence: readonly Evidence[]): string | null {
 /** The currency the receipt is written in: the one its total's lines name, else the one it names throughout. */
 function currencyOf(text: string, amount: string): string | null {
   const lines = text.split('\n');
-  const [whole, cents] = amount.split('.');
-  const totalLines = lines.filter((line) => line.replace(/[.,' ]/g, '').includes(`${whole}${cents}`));
+  // A whole amount ("215") has no point to take out.
+  const digits = amount.replace('.', '');
+  const totalLines = lines.filter((line) => line.replace(/[.,' ]/g, '').includes(digits));
   for (const line of totalLines) {
     const currency = currencyOnLine(line);
     if (currency) return currency;

@@ -14,6 +14,12 @@ export const AMOUNT_DUE_WORDS =
 export const PART_WORDS =
   /\b(sub[\s-]*tota\w*|zwischen\w*|excl\w*|before\s*tax|tota\w*\s*(ex\b|ht\b|o?qty|oty|items?|art\w*|quantity|count|savings?|discount|disc|tax|gst|vat|sst)|qty|items?|artikel|anzahl|posten|discount|rabatt|remise|savings?|round\w*\s*adj\w*|netto|net\s*ht|ht\b|change|rückgeld|ruckgeld|zur[üu]ck|rendu|monnaie)\b|(gst|vat|tax|sst|mwst|ust|tva)\b.*\b(incl\w*\s*in|in\s*total)|^\W*(gst|vat|tax|sst|mwst|ust|tva|steuer|round\w*)\b|小計|稅額|找零|找續/;
 
+/** A subtotal: the items' sum before what is added to it. */
+export const SUBTOTAL_WORDS = /\b(sub[\s-]*tota\w*|zwischensumme)\b|小計/;
+
+/** A tax in the total. */
+export const TAX_WORDS = /\b(gst|vat|tax|sst|mwst|tva)\b|稅/;
+
 /** A payment in cash: what the customer handed over, of which change may have been given back. */
 export const CASH_WORDS = /\b(cash|tunai|tendered|paid|payment|bar|bargeld|gegeben|esp[èe]ces|re[çc]u)\b|現金/;
 
