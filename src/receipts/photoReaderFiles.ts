@@ -27,6 +27,13 @@ export function readerFiles(): ReaderFiles {
   };
 }
 
+/** One of the reader's files; a failed answer is a failure, not a file. */
+export async function fetched(url: string): Promise<Response> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} not fetched (${response.status})`);
+  return response;
+}
+
 /** Every file the reader loads. */
 const allFiles = (files: ReaderFiles): string[] => Object.values(files);
 
@@ -43,9 +50,7 @@ async function keepFiles(): Promise<void> {
  * of megabytes through it would keep a new build's worker from taking over until it ends.
  */
 async function keepFile(cache: Cache, url: string): Promise<void> {
-  const response = await fetch(`${url}?keep`);
-  if (!response.ok) throw new Error(`${url} not fetched (${response.status})`);
-  await cache.put(url, response);
+  await cache.put(url, await fetched(`${url}?keep`));
 }
 
 /**

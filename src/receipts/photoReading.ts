@@ -1,5 +1,5 @@
 // Loaded on the first reading of a photo, never with the app's start.
-import { readerFiles } from './photoReaderFiles';
+import { fetched, readerFiles } from './photoReaderFiles';
 import type { ReaderAnswer, ReaderParts, ReaderRequest } from './photoReader.worker';
 import { textLines, type ReadBox, type TextBox } from './photoRecognition';
 
@@ -24,12 +24,6 @@ interface Readers {
 
 let readers: Readers | null = null;
 let asked = 0;
-
-async function fetched(url: string): Promise<Response> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} not fetched (${response.status})`);
-  return response;
-}
 
 const bytesOf = async (url: string) => new Uint8Array(await (await fetched(url)).arrayBuffer());
 const moduleOf = async (url: string) => URL.createObjectURL(new Blob([await (await fetched(url)).text()], { type: 'text/javascript' }));
