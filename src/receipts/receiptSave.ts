@@ -115,6 +115,20 @@ export const savedTexts = (input: SaveInput): SavedTexts => ({
   attachment: input.photos.map((_, position) => `${GetPhotoName()}-photo${position}.png`).join(','),
 });
 
+/** The receipt row's own fields, from its date to its nights, as a new and a changed receipt write them. */
+const detailValues = (r: ReceiptData, texts: SavedTexts): SqlValue[] => [
+  r.receiptDate,
+  r.receiptType,
+  texts.amount,
+  r.currency,
+  r.rate,
+  r.comment,
+  r.timeFrom,
+  r.timeTo,
+  r.country,
+  nightsNumber(r.durationDays),
+];
+
 const moreValues = (r: ReceiptData): SqlValue[] => [r.receiptType, r.other1, r.other2, r.other3, r.other4, r.otherN2, r.otherN3, r.otherN4];
 
 /** One more than the largest Ref of the trip's receipts, counting from 0. */
@@ -130,21 +144,7 @@ async function insertPhotos(tx: Transaction, receiptKey: SqlValue, photos: reado
 export async function insertData(tx: Transaction, input: SaveInput, ref: number, texts: SavedTexts): Promise<SqlValue> {
   const r = input.receipt;
   const [, [stored]] = await Promise.all([
-    tx.insert('tblExpOSDetail', DETAIL_COLUMNS, [
-      input.tripId,
-      ref,
-      r.receiptDate,
-      r.receiptType,
-      texts.amount,
-      r.currency,
-      r.rate,
-      r.comment,
-      r.timeFrom,
-      r.timeTo,
-      r.country,
-      nightsNumber(r.durationDays),
-      texts.attachment,
-    ]),
+    tx.insert('tblExpOSDetail', DETAIL_COLUMNS, [input.tripId, ref, ...detailValues(r, texts), texts.attachment]),
     tx.query('SELECT * FROM tblExpOSDetail WHERE ER_OSID=? AND ER_OSRef=?', [input.tripId, ref]),
   ]);
   const receiptKey = stored.ER_OSExclude;
@@ -165,21 +165,8 @@ export async function updateData(tx: Transaction, input: SaveInput, texts: Saved
   const r = input.receipt;
   // Both sent together; the photos follow only once the receipt is known to be there.
   const [detailChanged, moreChanged] = await Promise.all([
-    tx.change(UPDATE_DETAIL, [
-      r.receiptDate,
-      r.receiptType,
-      texts.amount,
-      r.currency,
-      r.rate,
-      r.comment,
-      r.timeFrom,
-      r.timeTo,
-      r.country,
-      nightsNumber(r.durationDays),
-      null,
-      texts.attachment,
-      r.mid,
-    ]),
+    // The upload's error text goes with the edit.
+    tx.change(UPDATE_DETAIL, [...detailValues(r, texts), null, texts.attachment, r.mid]),
     tx.change(UPDATE_MORE, [...moreValues(r), r.mid]),
   ]);
   if (detailChanged === 0 || moreChanged === 0) throw new Failure(t.receiptGone);
