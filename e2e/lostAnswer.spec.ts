@@ -1,22 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { signInAsDemo, tile } from './demoUser';
 import { dropNextAnswer } from './heldAnswer';
-import { seed } from './screenData';
 import { claimOf, openClaimsPage } from './standInService';
-import { receiptField, receiptForm, receiptRows, tripCards } from './userSteps';
+import { receiptField, receiptForm, receiptRows, tripCards, tripOnList } from './userSteps';
 
 test('a reload after the service stored an upload, then an edit: the next upload leaves one claim, with the amounts as they are now', async ({
   page,
   browser,
 }) => {
   const purpose = `Reload during upload ${Date.now()}`;
-  await signInAsDemo(page);
-  await seed(
-    page,
-    [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose, total: '10' }],
-    [{ trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' }],
-  );
-  await tile(page, 'Travel Expense').click();
+  await tripOnList(page, purpose);
   const upload = tripCards(page).getByTestId('trip-upload');
   const stored = await dropNextAnswer(page, '**/TravelExpSave');
   await upload.click();

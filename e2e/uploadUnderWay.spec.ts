@@ -1,29 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
 import { pressBackButton } from './backButton';
-import { logInAsDemo, signInAsDemo, tile } from './demoUser';
+import { logInAsDemo, tile } from './demoUser';
 import { holdNextAnswer } from './heldAnswer';
-import { seed } from './screenData';
 import { claimOf, openClaimsPage } from './standInService';
 import { drawn } from './taps';
-import { tripForm } from './userSteps';
+import { tripForm, tripOnList } from './userSteps';
 
 const UPLOADING = 'This trip is being uploaded. Please wait until it has finished.';
 
 const card = (page: Page) => page.getByTestId('trip-card').first();
 const dialog = (page: Page) => page.getByTestId('trip-dialog');
-
-/** A trip with one receipt of 10, uniquely named by its purpose, on the trip list. */
-async function tripOnList(page: Page, purpose: string): Promise<void> {
-  await signInAsDemo(page);
-  await seed(
-    page,
-    [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose, total: '10' }],
-    [{ trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' }],
-  );
-  await tile(page, 'Travel Expense').click();
-  await expect(card(page)).toBeVisible();
-}
 
 /** Taps `control` and expects the list's refusal; "OK" closes it. */
 async function refused(page: Page, control: ReturnType<Page['getByTestId']>, notice = dialog(page)): Promise<void> {

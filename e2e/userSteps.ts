@@ -1,6 +1,7 @@
 // What a user does on the screens and what the tests wait for there, shared by the screen tests and the journeys.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { signInAsDemo, tile } from './demoUser';
+import { seed } from './screenData';
 
 /**
  * Resolves once the main menu's request to `operation` in this visit has been answered and the menu
@@ -160,4 +161,16 @@ export async function fillReceipt(page: Page, { day, type, fields = {}, photos =
   for (let n = 0; n < photos; n++) await addAlbumPhoto(page);
   await page.getByTestId('receipt-submit').click();
   await expect(receiptForm(page)).toBeHidden();
+}
+
+/** A trip with one receipt of 10, uniquely named by its purpose, on the trip list. */
+export async function tripOnList(page: Page, purpose: string): Promise<void> {
+  await signInAsDemo(page);
+  await seed(
+    page,
+    [{ from: '2025-03-01', to: '2025-03-05', country: 'Japan', purpose, total: '10' }],
+    [{ trip: 1, date: '2025-03-02', type: 1, amount: '10', currency: 'TWD' }],
+  );
+  await tile(page, 'Travel Expense').click();
+  await expect(page.getByTestId('trip-card').first()).toBeVisible();
 }
